@@ -1,0 +1,172 @@
+import type { ReactNode } from 'react';
+
+// One stack of routes for the whole app: pages and overlays (pop-up cards, the loading
+// dialog, sheets, pickers). Whoever opens a route closes it by its handle, so nothing
+// ever closes "whatever happens to be on top".
+
+export type RouteKind = 'page' | 'overlay';
+
+export interface RouteContext {
+  readonly handle: RouteHandle;
+  /** Closes this route (does nothing once it is gone). */
+  close(result?: unknown): void;
+}
+
+export interface RouteSpec {
+  kind: RouteKind;
+  build: (ctx: RouteContext) => ReactNode;
+  /** Route name when opened by name. */
+  name?: string;
+  /** False while the route refuses the back action (the loading dialog). */
+  canPop?: () => boolean;
+}
+
+export type RouteBuilder = () => ReactNode;
+export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+
+export class RouteHandle<T = unknown> {
+  private static nextId = 1;
+  readonly id = RouteHandle.nextId++;
+  readonly result: Promise<T | undefined>;
+  /** @internal */
+  resolve!: (value: T | undefined) => void;
+
+  constructor(readonly spec: RouteSpec) {
+    this.result = new Promise<T | undefined>((resolve) => {
+      this.resolve = resolve;
+    });
+  }
+
+  get name(): string | undefined {
+    return this.spec.name;
+  }
+
+  get kind(): RouteKind {
+    return this.spec.kind;
+  }
+}
+
+export type NavigatorListener = () => void;
+
+export class Navigator {
+  private stack: RouteHandle[] = [];
+  private routeTable: RouteTable = {};
+  private listeners = new Set<NavigatorListener>();
+  private version = 0;
+  /** Called when the back action reaches the root route (the app leaves). */
+  onExitApp: () => void = () => {};
+
+  setRoutes(routes: RouteTable): void {
+    this.routeTable = routes;
+  }
+
+  get routes(): readonly RouteHandle[] {
+    return this.stack;
+  }
+
+  get top(): RouteHandle | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Increments on every change of the stack; a snapshot for useSyncExternalStore. */
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: NavigatorListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  contains(handle: RouteHandle): boolean {
+    return this.stack.includes(handle);
+  }
+
+  pushRoute<T = unknown>(spec: RouteSpec): RouteHandle<T> {
+    const handle = new RouteHandle<T>(spec);
+    this.stack = [...this.stack, handle as RouteHandle];
+    this.changed();
+    return handle;
+  }
+
+  push<T = unknown>(build: RouteBuilder | ((ctx: RouteContext) => ReactNode)): Promise<T | undefined> {
+    return this.pushRoute<T>({ kind: 'page', build }).result;
+  }
+
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    return this.pushRoute<T>(this.namedSpec(name)).result;
+  }
+
+  showOverlay<T = unknown>(
+    build: (ctx: RouteContext) => ReactNode,
+    options: { canPop?: () => boolean } = {},
+  ): RouteHandle<T> {
+    return this.pushRoute<T>({ kind: 'overlay', build, canPop: options.canPop });
+  }
+
+  /** Closes the top route. */
+  pop(result?: unknown): void {
+    const top = this.top;
+    if (top) this.remove(top, result);
+  }
+
+  /** Closes the given route; a route already gone is left alone. */
+  remove(handle: RouteHandle, result?: unknown): void {
+    if (!this.stack.includes(handle)) return;
+    this.stack = this.stack.filter((h) => h !== handle);
+    this.changed();
+    handle.resolve(result);
+  }
+
+  /** Makes the named page the only route, overlays included. */
+  pushNamedAndRemoveUntil<T = unknown>(name: string): Promise<T | undefined> {
+    const removed = this.stack;
+    const handle = new RouteHandle<T>(this.namedSpec(name));
+    this.stack = [handle as RouteHandle];
+    this.changed();
+    for (const h of removed) h.resolve(undefined);
+    return handle.result;
+  }
+
+  /** Replaces the top route by the named page. */
+  pushReplacementNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const old = this.top;
+    const handle = new RouteHandle<T>(this.namedSpec(name));
+    this.stack = [...this.stack.slice(0, -1), handle as RouteHandle];
+    this.changed();
+    old?.resolve(undefined);
+    return handle.result;
+  }
+
+  /** The hardware back action: pops the top route unless it refuses; at the root, leaves the app. */
+  handleBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.spec.canPop && !top.spec.canPop()) return;
+    if (this.stack.length === 1) {
+      this.onExitApp();
+      return;
+    }
+    this.remove(top);
+  }
+
+  /** Drops every route (tests). */
+  reset(): void {
+    const removed = this.stack;
+    this.stack = [];
+    this.changed();
+    for (const h of removed) h.resolve(undefined);
+  }
+
+  private namedSpec(name: string): RouteSpec {
+    const builder = this.routeTable[name];
+    if (!builder) throw new Error(`Unknown route: ${name}`);
+    return { kind: 'page', name, build: () => builder() };
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The navigator key of the app. */
+export const navigatorKey = new Navigator();

@@ -1,0 +1,24 @@
+/** The failure of a backend call: the HTTP status (500 when no answer came) and the decoded body. */
+export class KorvaneWebException extends Error {
+  constructor(
+    readonly code: number,
+    readonly cause: unknown,
+  ) {
+    super(JSON.stringify(cause) ?? 'null');
+    this.name = 'KorvaneWebException';
+  }
+
+  /** The JSON encoding of the cause alone. */
+  override toString(): string {
+    return this.message;
+  }
+
+  static transport(error: unknown): KorvaneWebException {
+    return new KorvaneWebException(500, { unhandledException: errorText(error) });
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

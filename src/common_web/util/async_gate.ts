@@ -1,0 +1,42 @@
+/**
+ * A lock that work waits behind, in arrival order. While locked, scheduled work queues;
+ * unlocking starts queued work one item at a time, synchronously, so an item that locks
+ * again as its first step keeps the rest waiting.
+ */
+export class AsyncGate {
+  private locked = false;
+  private queue: Array<() => void> = [];
+
+  get isLocked(): boolean {
+    return this.locked;
+  }
+
+  lock(): void {
+    this.locked = true;
+  }
+
+  unlock(): void {
+    this.locked = false;
+    while (!this.locked && this.queue.length > 0) this.queue.shift()!();
+  }
+
+  /** Runs `work` now when open, else once the gate opens for it. */
+  schedule<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        try {
+          work().then(resolve, reject);
+        } catch (e) {
+          reject(e);
+        }
+      };
+      if (!this.locked && this.queue.length === 0) start();
+      else this.queue.push(start);
+    });
+  }
+
+  /** Completes once the gate is open. */
+  whenOpen(): Promise<void> {
+    return this.schedule(() => Promise.resolve());
+  }
+}

@@ -1,0 +1,280 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { KorvaneWebException } from '../model/korvane_web_exception';
+import { AsyncGate } from './async_gate';
+import { mainThreadDecoder, WorkerJsonDecoder, type JsonDecoder } from './json_decoder';
+
+/** What the request hook sees of a request, and may change. */
+export interface RequestOptions {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** A failed request of the main client: the answer when there is one, and the request. */
+export interface RequestFailure {
+  response?: { status: number; body: unknown };
+  options: RequestOptions;
+  error: unknown;
+}
+
+/** The session interceptor's two hooks. */
+export interface Interceptor {
+  onRequest(options: RequestOptions): Promise<RequestOptions>;
+  onError(failure: RequestFailure): Promise<void>;
+}
+
+/** Reads the bytes of a file on the device, for uploads. */
+export type FileReaderFn = (filePath: string) => Promise<Blob>;
+
+export type ProgressFn = (sent: number, total: number) => void;
+
+/** Marks failures raised by our hooks, so they count as transport failures (no answer). */
+class HookFailure extends Error {
+  constructor(readonly inner: unknown) {
+    super(inner instanceof Error ? inner.message : String(inner));
+  }
+}
+
+const identity = <T>(data: T): T => data;
+
+/** Percent-encodes a full URI, leaving existing %XX escapes as they are. */
+export function encodeFullUri(uri: string): string {
+  return uri
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
+function isJsonContentType(headers: AxiosResponse['headers']): boolean {
+  const type = String(headers?.['content-type'] ?? '');
+  return /[/+]json\b/i.test(type);
+}
+
+async function defaultFileReader(filePath: string): Promise<Blob> {
+  const { Filesystem } = await import('@capacitor/filesystem');
+  const { data } = await Filesystem.readFile({ path: filePath });
+  if (data instanceof Blob) return data;
+  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+/** The one client through which the app talks to the tracking backend. */
+export class HttpClient {
+  private static shared: HttpClient | undefined;
+
+  static get instance(): HttpClient {
+    HttpClient.shared ??= new HttpClient();
+    return HttpClient.shared;
+  }
+
+  /** Drops the process-wide instance (tests). */
+  static resetInstance(): void {
+    HttpClient.shared = undefined;
+  }
+
+  private baseUrl: string | undefined;
+  private readonly main: AxiosInstance;
+  private readonly second: AxiosInstance;
+  private interceptor: Interceptor | undefined;
+  private mainDecoder: JsonDecoder = mainThreadDecoder;
+  private readonly requestGate = new AsyncGate();
+  private readonly responseGate = new AsyncGate();
+  fileReader: FileReaderFn = defaultFileReader;
+
+  private constructor() {
+    const options = { responseType: 'text' as const, transformRequest: [identity], transformResponse: [identity] };
+    this.main = axios.create(options);
+    this.second = axios.create(options);
+    this.main.interceptors.request.use((config) => this.requestGate.schedule(() => this.runRequestHook(config)));
+    this.main.interceptors.response.use(
+      async (response) => {
+        await this.responseGate.whenOpen();
+        return response;
+      },
+      async (error: unknown) => {
+        await this.responseGate.whenOpen();
+        throw await this.runErrorHook(error);
+      },
+    );
+  }
+
+  setBaseUrl(baseUrl: string): void {
+    this.baseUrl = baseUrl;
+  }
+
+  /** Moves the main client's JSON decoding to a background worker (or the given decoder). */
+  setBackgroundTransformer(decoder?: JsonDecoder): void {
+    if (decoder) this.mainDecoder = decoder;
+    else if (typeof Worker !== 'undefined') this.mainDecoder = new WorkerJsonDecoder();
+  }
+
+  /** Installs the interceptor, replacing the one installed before. */
+  buildInterceptor(interceptor: Interceptor): void {
+    this.interceptor = interceptor;
+  }
+
+  lockClient(): void {
+    this.requestGate.lock();
+    this.responseGate.lock();
+  }
+
+  unlockClient(): void {
+    this.requestGate.unlock();
+    this.responseGate.unlock();
+  }
+
+  fetchGet(path: string, query?: Record<string, string> | null, token?: string | null): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    headers['Content-Type'] = 'application/json; charset=utf-8';
+    let url = this.url(path);
+    const entries = Object.entries(query ?? {});
+    if (entries.length > 0) {
+      const q = entries.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+      url += (url.includes('?') ? '&' : '?') + q;
+    }
+    // An empty body keeps the Content-Type header on the wire (axios drops it otherwise).
+    return this.send(this.main, this.mainDecoder, { method: 'get', url, headers, data: '' });
+  }
+
+  fetchPostForm(path: string, form: Record<string, string | null | undefined>, token?: string | null): Promise<unknown> {
+    return this.send(this.main, this.mainDecoder, this.formRequest(path, form, token));
+  }
+
+  /** The same POST on the second client, which never passes through the interceptor. */
+  fetchPostFormInterceptor(
+    path: string,
+    form: Record<string, string | null | undefined>,
+    token?: string | null,
+  ): Promise<unknown> {
+    return this.send(this.second, mainThreadDecoder, this.formRequest(path, form, token));
+  }
+
+  async singleFileUpload(
+    path: string,
+    filePath: string,
+    fileName: string,
+    token?: string | null,
+    onProgress?: ProgressFn,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = {};
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    const url = this.url(path);
+    const file = await this.fileReader(filePath);
+    const body = new FormData();
+    body.append('file', file, fileName);
+    return this.send(this.main, this.mainDecoder, {
+      method: 'post',
+      url,
+      headers,
+      data: body,
+      onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total ?? e.loaded) : undefined,
+    });
+  }
+
+  /** The answer's body when its status is 200, else a KorvaneWebException. */
+  buildResponse(status: number, body: unknown): unknown {
+    if (status !== 200) throw new KorvaneWebException(status, body);
+    return body;
+  }
+
+  /** Maps a failure of the underlying client to KorvaneWebException; others pass unchanged. */
+  handleError(error: unknown, decodedBody?: unknown): unknown {
+    if (error instanceof KorvaneWebException) return error;
+    if (error instanceof HookFailure) return KorvaneWebException.transport(error.inner);
+    if (axios.isAxiosError(error)) {
+      if (error.response) return new KorvaneWebException(error.response.status, decodedBody);
+      const inner = error.cause instanceof HookFailure ? error.cause.inner : error;
+      return KorvaneWebException.transport(inner);
+    }
+    return error;
+  }
+
+  private url(path: string): string {
+    if (this.baseUrl === undefined) throw new Error('HttpClient: base URL not set');
+    return encodeFullUri(this.baseUrl + path);
+  }
+
+  private formRequest(path: string, form: Record<string, string | null | undefined>, token?: string | null) {
+    const headers: Record<string, string> = {};
+    if (token) headers['authorization'] = `Bearer ${token}`;
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    const body = new URLSearchParams();
+    for (const [k, v] of Object.entries(form)) body.append(k, v ?? '');
+    return { method: 'post', url: this.url(path), headers, data: body.toString() };
+  }
+
+  private async send(
+    client: AxiosInstance,
+    decoder: JsonDecoder,
+    config: Parameters<AxiosInstance['request']>[0],
+  ): Promise<unknown> {
+    let response: AxiosResponse<string>;
+    try {
+      response = await client.request<string>({ ...config, validateStatus: (s) => s >= 200 && s < 300 });
+    } catch (error) {
+      const answer = axios.isAxiosError(error) ? error.response : undefined;
+      const body = answer ? await this.decode(decoder, answer) : undefined;
+      throw this.handleError(error, body);
+    }
+    return this.buildResponse(response.status, await this.decode(decoder, response));
+  }
+
+  private async decode(decoder: JsonDecoder, response: AxiosResponse): Promise<unknown> {
+    const text = typeof response.data === 'string' ? response.data : '';
+    if (!isJsonContentType(response.headers) || text === '') return text;
+    try {
+      return await decoder.decode(text);
+    } catch {
+      return text;
+    }
+  }
+
+  private async runRequestHook(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const hook = this.interceptor;
+    if (!hook) return config;
+    const options: RequestOptions = {
+      method: config.method ?? 'get',
+      url: config.url ?? '',
+      headers: headersOf(config.headers),
+    };
+    let result: RequestOptions;
+    try {
+      result = await hook.onRequest(options);
+    } catch (e) {
+      throw new HookFailure(e);
+    }
+    config.url = result.url;
+    config.headers = AxiosHeaders.from(result.headers);
+    return config;
+  }
+
+  /** Runs the error hook; gives back the failure to pass on. */
+  private async runErrorHook(error: unknown): Promise<unknown> {
+    const hook = this.interceptor;
+    if (!hook || !(error instanceof AxiosError) || error.cause instanceof HookFailure) return error;
+    const config = error.config;
+    const failure: RequestFailure = {
+      options: { method: config?.method ?? 'get', url: config?.url ?? '', headers: headersOf(config?.headers) },
+      error,
+    };
+    if (error.response) {
+      failure.response = { status: error.response.status, body: await this.decode(this.mainDecoder, error.response) };
+    }
+    try {
+      await hook.onError(failure);
+    } catch (e) {
+      return new HookFailure(e);
+    }
+    return error;
+  }
+}
+
+function headersOf(headers: InternalAxiosRequestConfig['headers'] | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers) return out;
+  for (const [k, v] of Object.entries(headers.toJSON())) {
+    if (typeof v === 'string') out[k] = v;
+  }
+  return out;
+}

@@ -1,0 +1,40 @@
+/** Turns an answer's text into JSON values. */
+export interface JsonDecoder {
+  decode(text: string): Promise<unknown>;
+  dispose?(): void;
+}
+
+export const mainThreadDecoder: JsonDecoder = {
+  decode: async (text) => JSON.parse(text),
+};
+
+/** Decodes on one long-lived Web Worker, so large lists never block the screen. */
+export class WorkerJsonDecoder implements JsonDecoder {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(worker?: Worker) {
+    this.worker = worker ?? new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
+      const { id, value, error } = event.data;
+      const p = this.pending.get(id);
+      if (!p) return;
+      this.pending.delete(id);
+      if (error !== undefined) p.reject(new SyntaxError(error));
+      else p.resolve(value);
+    };
+  }
+
+  decode(text: string): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ id, text });
+    });
+  }
+
+  dispose(): void {
+    this.worker.terminate();
+  }
+}

@@ -1,0 +1,89 @@
+// Typed readers for received JSON records. A value of the wrong kind throws an error
+// that names the key, so the record (and the list it belongs to) fails to convert.
+// A missing key and null both read as null.
+
+export type JsonMap = Record<string, unknown>;
+
+export class JsonTypeError extends TypeError {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`"${key}": expected ${expected}, got ${describe(value)}`);
+    this.name = 'JsonTypeError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as a JSON object, or a type error naming `what`. */
+export function asJsonMap(value: unknown, what = 'value'): JsonMap {
+  if (!isJsonMap(value)) throw new JsonTypeError(what, 'an object', value);
+  return value;
+}
+
+function present(json: JsonMap, key: string): unknown {
+  const v = json[key];
+  return v === undefined ? null : v;
+}
+
+/** An integral JSON number (15, 15.0 and 1e3 all count). */
+export function readInt(json: JsonMap, key: string): number | null {
+  const v = present(json, key);
+  if (v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new JsonTypeError(key, 'an integer', v);
+  return v;
+}
+
+/** Any JSON number: JavaScript cannot tell 0 from 0.0, so integral values pass too. */
+export function readDouble(json: JsonMap, key: string): number | null {
+  const v = present(json, key);
+  if (v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonTypeError(key, 'a number', v);
+  return v;
+}
+
+export function readString(json: JsonMap, key: string): string | null {
+  const v = present(json, key);
+  if (v === null) return null;
+  if (typeof v !== 'string') throw new JsonTypeError(key, 'a text', v);
+  return v;
+}
+
+export function readBool(json: JsonMap, key: string): boolean | null {
+  const v = present(json, key);
+  if (v === null) return null;
+  if (typeof v !== 'boolean') throw new JsonTypeError(key, 'true or false', v);
+  return v;
+}
+
+/** A JSON list whose every element converts through `convert`; one bad element fails the list. */
+export function readList<T>(json: JsonMap, key: string, convert: (element: unknown) => T): T[] | null {
+  const v = present(json, key);
+  if (v === null) return null;
+  if (!Array.isArray(v)) throw new JsonTypeError(key, 'a list', v);
+  return v.map(convert);
+}
+
+/** A nested JSON object converted through `convert`. */
+export function readObject<T>(json: JsonMap, key: string, convert: (map: JsonMap) => T): T | null {
+  const v = present(json, key);
+  if (v === null) return null;
+  return convert(asJsonMap(v, key));
+}
+
+/** An untyped value, kept as it arrived (written back unchanged by toJson). */
+export function readAny(json: JsonMap, key: string): unknown {
+  return present(json, key);
+}
+
+/** Converts a decoded JSON list of records; one bad element fails the whole list. */
+export function listFromJson<T>(value: unknown, fromJson: (map: JsonMap) => T, what = 'list'): T[] {
+  if (!Array.isArray(value)) throw new JsonTypeError(what, 'a list', value);
+  return value.map((e, i) => fromJson(asJsonMap(e, `${what}[${i}]`)));
+}

@@ -1,0 +1,9 @@
+// Background JSON decoding for the main backend client.
+self.onmessage = (event: MessageEvent<{ id: number; text: string }>) => {
+  const { id, text } = event.data;
+  try {
+    self.postMessage({ id, value: JSON.parse(text) });
+  } catch (e) {
+    self.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+};

@@ -1,0 +1,62 @@
+// Build-time settings of the app. Every value comes from a VITE_* variable; the
+// development defaults live in .env / .env.development and point at the dev backend.
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback = ''): string {
+  return value ?? fallback;
+}
+
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value === undefined || value === '' || Number.isNaN(n) ? fallback : n;
+}
+
+export class Environment {
+  /** Base URL of the tracking backend, ending in "/"; also the base of image URLs. */
+  static readonly baseUrl = text(env.VITE_BACKEND_URL);
+  /** Base URL of the map-thumbnail service, ending in "/". */
+  static readonly thumbBaseUrl = text(env.VITE_THUMB_BASE_URL);
+  /** Web host name sent as platform identifier by the logins. */
+  static readonly webHostName = text(env.VITE_WEB_HOST_NAME);
+  static readonly companyId = num(env.VITE_COMPANY_ID, 2932);
+  static readonly appVersion = text(env.VITE_APP_VERSION, '1.7');
+  static readonly mapCenterLat = num(env.VITE_MAP_CENTER_LAT, 0);
+  static readonly mapCenterLng = num(env.VITE_MAP_CENTER_LNG, 0);
+  static readonly tileUrlTemplate = text(env.VITE_TILE_URL_TEMPLATE);
+  static readonly helpDocUrl = text(env.VITE_HELP_DOC_URL);
+  static readonly installGuideUrl = text(env.VITE_INSTALL_GUIDE_URL);
+  static readonly termsDocUrl = text(env.VITE_TERMS_DOC_URL);
+  static readonly installVideoUrl = text(env.VITE_INSTALL_VIDEO_URL);
+  static readonly supportEmail = text(env.VITE_SUPPORT_EMAIL);
+  /** Support WhatsApp number: country code and number, digits only. */
+  static readonly supportWhatsAppNumber = text(env.VITE_SUPPORT_WHATSAPP_NUMBER);
+  /** Support landline, digits only. */
+  static readonly supportLandline = text(env.VITE_SUPPORT_LANDLINE);
+  /** Support landline with hyphens between its digit groups. */
+  static readonly supportLandlineHyphenated = text(env.VITE_SUPPORT_LANDLINE_HYPHENATED);
+  static readonly supportMobile = text(env.VITE_SUPPORT_MOBILE);
+  /** WhatsApp's click-to-chat address, ending in "/". */
+  static readonly whatsAppUrl = text(env.VITE_WHATSAPP_URL);
+  static readonly appleMapsUrl = text(env.VITE_APPLE_MAPS_URL);
+  static readonly googleMapsUrl = text(env.VITE_GOOGLE_MAPS_URL);
+  static readonly googleUrl = text(env.VITE_GOOGLE_URL);
+  /** The developer's company name shown on the about screen. */
+  static readonly developerName = text(env.VITE_DEVELOPER_NAME);
+  static readonly pushAppId = text(env.VITE_PUSH_APP_ID);
+  static readonly pushRestKey = text(env.VITE_PUSH_REST_KEY);
+  static readonly pushRestUrl = text(env.VITE_PUSH_REST_URL);
+
+  private static navrelToken: string | undefined;
+
+  /**
+   * HS256 key that verifies the session token and the payment transaction token.
+   * Built once, on first use, from the bytes of the build setting read as UTF-8.
+   */
+  static get defaultNavrelToken(): string {
+    if (Environment.navrelToken === undefined) {
+      const bytes = new TextEncoder().encode(text(env.VITE_NAVREL_TOKEN_KEY));
+      Environment.navrelToken = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    }
+    return Environment.navrelToken;
+  }
+}

@@ -85,6 +85,8 @@ export class HttpClient {
     const options = { responseType: 'text' as const, transformRequest: [identity], transformResponse: [identity] };
     this.main = axios.create(options);
     this.second = axios.create(options);
+    // The default's "Content-Type" key would rename our lower-case "content-type" on the wire.
+    for (const c of [this.main, this.second]) delete c.defaults.headers.common['Content-Type'];
     this.main.interceptors.request.use((config) => this.requestGate.schedule(() => this.runRequestHook(config)));
     this.main.interceptors.response.use(
       async (response) => {

@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { json, RecordingServer, text } from '../testing/recording_server';
+import { KorvaneWebException } from '../model/korvane_web_exception';
+import { HttpClient, encodeFullUri, type Interceptor } from './http_client';
+
+const server = new RecordingServer();
+let client: HttpClient;
+let baseUrl: string;
+
+beforeAll(async () => {
+  HttpClient.resetInstance();
+  client = HttpClient.instance;
+  baseUrl = await server.start();
+  client.setBaseUrl(baseUrl);
+  client.fileReader = async () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.responder = (_r, res) => json(res, 200, { ok: true });
+  client.buildInterceptor({ onRequest: async (o) => o, onError: async () => undefined });
+});
+
+const headerNames = () => server.requests[0].rawHeaders.map(([n]) => n);
+
+describe('headers', () => {
+  it.each([
+    ['GET', () => client.fetchGet('p', {}, 'tok'), ['Authorization', 'Content-Type']],
+    ['POST', () => client.fetchPostForm('p', { a: '1' }, 'tok'), ['authorization', 'content-type']],
+    ['second client POST', () => client.fetchPostFormInterceptor('p', { a: '1' }, 'tok'), ['authorization', 'content-type']],
+    ['upload', () => client.singleFileUpload('fs/upload_image', '/tmp/x.jpg', 'file.jpg', 'tok'), ['authorization']],
+  ])('%s sends its bearer and content headers under their own names', async (_n, call, expected) => {
+    await call();
+    const names = headerNames();
+    for (const name of expected) expect(names).toContain(name);
+    expect(server.header(server.requests[0], expected[0])).toBe('Bearer tok');
+  });
+
+  it('GET carries the JSON content type, POST the form content type', async () => {
+    await client.fetchGet('p');
+    await client.fetchPostForm('p', { a: '1' });
+    expect(server.header(server.requests[0], 'content-type')).toBe('application/json; charset=utf-8');
+    expect(server.header(server.requests[1], 'content-type')).toBe('application/x-www-form-urlencoded');
+  });
+
+  it.each([undefined, null, ''])('token %j sends no bearer header', async (token) => {
+    await client.fetchGet('p', {}, token);
+    await client.fetchPostForm('p', {}, token);
+    for (const r of server.requests) expect(server.header(r, 'authorization')).toBeUndefined();
+  });
+
+  it('upload sends one multipart part "file" under the given name', async () => {
+    await client.singleFileUpload('fs/upload_image', '/tmp/x.jpg', 'file.jpg', 'tok');
+    expect(server.header(server.requests[0], 'content-type')).toMatch(/^multipart\/form-data; boundary=/);
+    expect(server.requests[0].body).toContain('name="file"; filename="file.jpg"');
+  });
+});
+
+describe('URL and body', () => {
+  it.each([
+    ['a b', 'a%20b'],
+    ['x/QUJD+/=', 'x/QUJD+/='],
+    ['already%20escaped', 'already%20escaped'],
+    ['ñandú', '%C3%B1and%C3%BA'],
+  ])('path %j is sent as %j', async (path, sent) => {
+    await client.fetchGet(path);
+    expect(server.requests[0].url).toBe('/' + sent);
+    expect(encodeFullUri(path)).toBe(sent);
+  });
+
+  it('form fields go in the given order, query entries encoded', async () => {
+    await client.fetchPostForm('p', { uname: 'a+b', passobj: 'c=d', plid: 'x y' });
+    expect(server.requests[0].body).toBe('uname=a%2Bb&passobj=c%3Dd&plid=x+y');
+    await client.fetchGet('q', { a: '1 2', b: 'é' });
+    expect(server.requests[1].url).toBe('/q?a=1%202&b=%C3%A9');
+  });
+});
+
+describe('answers', () => {
+  it('200 gives the decoded JSON, or the text for other content types', async () => {
+    expect(await client.fetchGet('p')).toEqual({ ok: true });
+    server.responder = (_r, res) => text(res, 200, 'Correo enviado');
+    expect(await client.fetchGet('p')).toBe('Correo enviado');
+  });
+
+  it.each([
+    [201, { id: 1 }],
+    [204, ''],
+    [404, 'Not here'],
+    [401, { message: 'Sesión expirada' }],
+  ])('status %i fails with that code and the body as cause', async (status, body) => {
+    server.responder = (_r, res) => (typeof body === 'string' ? text(res, status, body) : json(res, status, body));
+    const error = await client.fetchGet('p').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KorvaneWebException);
+    expect((error as KorvaneWebException).code).toBe(status);
+    expect((error as KorvaneWebException).cause).toEqual(body);
+    expect(String(error)).toBe(JSON.stringify(body));
+  });
+
+  it('a transport failure is code 500 with "unhandledException"', async () => {
+    client.setBaseUrl('http://127.0.0.1:1/');
+    const error = (await client.fetchGet('p').catch((e: unknown) => e)) as KorvaneWebException;
+    client.setBaseUrl(baseUrl);
+    expect(error.code).toBe(500);
+    expect(Object.keys(error.cause as object)).toEqual(['unhandledException']);
+  });
+});
+
+describe('interceptor', () => {
+  it('keeps only the last one installed', async () => {
+    const calls: string[] = [];
+    const hook = (name: string): Interceptor => ({
+      onRequest: async (o) => (calls.push(name), o),
+      onError: async () => undefined,
+    });
+    client.buildInterceptor(hook('first'));
+    client.buildInterceptor(hook('second'));
+    client.buildInterceptor(hook('third'));
+    await client.fetchGet('p');
+    expect(calls).toEqual(['third']);
+    expect(HttpClient.instance).toBe(client);
+  });
+
+  it('a failing request hook fails the request as a transport failure, unsent', async () => {
+    client.buildInterceptor({ onRequest: async () => Promise.reject(new Error('bad token')), onError: async () => undefined });
+    const error = (await client.fetchPostForm('p', {}, 't').catch((e: unknown) => e)) as KorvaneWebException;
+    expect(error.code).toBe(500);
+    expect(error.cause).toEqual({ unhandledException: 'bad token' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('the error hook sees the answer; its failure becomes a transport failure', async () => {
+    server.responder = (_r, res) => json(res, 401, { message: 'no' });
+    const seen: unknown[] = [];
+    client.buildInterceptor({ onRequest: async (o) => o, onError: async (f) => void seen.push(f.response) });
+    expect(((await client.fetchGet('p', {}, 't').catch((e: unknown) => e)) as KorvaneWebException).code).toBe(401);
+    expect(seen).toEqual([{ status: 401, body: { message: 'no' } }]);
+    client.buildInterceptor({ onRequest: async (o) => o, onError: async () => Promise.reject(new Error('x')) });
+    expect(((await client.fetchGet('p', {}, 't').catch((e: unknown) => e)) as KorvaneWebException).code).toBe(500);
+  });
+
+  it('the second client never runs the interceptor', async () => {
+    let ran = false;
+    client.buildInterceptor({ onRequest: async (o) => ((ran = true), o), onError: async () => undefined });
+    await client.fetchPostFormInterceptor('p', {}, 't');
+    expect(ran).toBe(false);
+  });
+
+  it('the request lock holds requests, which then go on in their order', async () => {
+    const order: string[] = [];
+    client.buildInterceptor({ onRequest: async (o) => (order.push(o.url.split('/').pop()!), o), onError: async () => undefined });
+    client.lockClient();
+    const all = Promise.all(['a', 'b', 'c'].map((p) => client.fetchGet(p)));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(order).toEqual([]);
+    client.unlockClient();
+    await all;
+    expect(order).toEqual(['a', 'b', 'c']);
+  });
+
+  it('the response lock holds answers until it opens', async () => {
+    server.responder = async (_r, res) => {
+      await new Promise((r) => setTimeout(r, 40));
+      json(res, 200, {});
+    };
+    let done = false;
+    const pending = client.fetchGet('p').then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 10));
+    client.lockClient();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(server.requests).toHaveLength(1);
+    expect(done).toBe(false);
+    client.unlockClient();
+    await pending;
+    expect(done).toBe(true);
+  });
+});

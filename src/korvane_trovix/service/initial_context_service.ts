@@ -1,0 +1,134 @@
+import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
+import { HttpClient, type Interceptor, type RequestFailure, type RequestOptions } from '../../common_web/util/http_client';
+import { isJsonMap } from '../../common_web/util/json_reader';
+import { JWTUtil } from '../../common_web/util/jwt_util';
+import type { Navigator } from '../../common_mobile/navigator/navigator';
+import { Environment } from '../cons/environment';
+import { TokenExtractorUtil } from '../util/token_extractor_util';
+import { LoginService, WELCOME_ROUTE } from './login_service';
+
+/** Renewal window: the session is renewed from 20 minutes before its token expires. */
+export const RENEWAL_WINDOW_MS = 20 * 60 * 1000;
+
+export type ToastFn = (message: string) => unknown;
+
+const BEARER = 'Bearer ';
+
+/** The session ended while a request waited: it fails without being sent, and ends nothing more. */
+class NoSessionError extends Error {
+  constructor() {
+    super('No hay una sesión activa');
+  }
+}
+
+function bearerToken(headers: Record<string, string>): string | null {
+  const value = headers['authorization'] || headers['Authorization'];
+  if (!value) return null;
+  return value.split(BEARER).join('');
+}
+
+function withBearer(options: RequestOptions, token: string): RequestOptions {
+  const headers = { ...options.headers };
+  const name = headers['authorization'] ? 'authorization' : 'Authorization';
+  headers[name] = BEARER + token;
+  return { ...options, headers };
+}
+
+/**
+ * The app context: prepares the shared HTTP client and installs the session interceptor,
+ * which renews the session silently before its token expires and ends a refused session.
+ */
+export class InitialContextService {
+  readonly client = HttpClient.instance;
+  readonly loginService = new LoginService();
+  readonly preferences = new SharedPreferencesUtil();
+  /** Shows the server's message when a session is refused. */
+  toast: ToastFn = () => undefined;
+  /** The forced logout under way, so that several failures at once end the session once. */
+  private ending: Promise<void> | null = null;
+
+  constructor(baseUrl: string) {
+    this.client.setBaseUrl(baseUrl);
+    this.client.setBackgroundTransformer();
+  }
+
+  buildInterceptor(navigator: Navigator): void {
+    const interceptor: Interceptor = {
+      onRequest: (options) => this.onRequest(options, navigator),
+      onError: (failure) => this.onError(failure, navigator),
+    };
+    this.client.buildInterceptor(interceptor);
+  }
+
+  /** True from 20 minutes before the token's expiry on; fails when the token does not verify. */
+  isTokenExpired(token: string): boolean {
+    const claims = JWTUtil.processGenericJWTToken(Environment.defaultNavrelToken, token);
+    return Date.now() > claims.exp.getTime() - RENEWAL_WINDOW_MS;
+  }
+
+  private async onRequest(options: RequestOptions, navigator: Navigator): Promise<RequestOptions> {
+    this.client.lockClient();
+    try {
+      const token = bearerToken(options.headers);
+      if (token === null) return options;
+      if (this.ending) throw new NoSessionError();
+      let fresh: string;
+      try {
+        fresh = await this.currentToken(token);
+      } catch (error) {
+        if (!(error instanceof NoSessionError)) void this.endSession(navigator, null).catch((e) => console.error(e));
+        throw error;
+      }
+      return fresh === token ? options : withBearer(options, fresh);
+    } finally {
+      this.client.unlockClient();
+    }
+  }
+
+  /** The token the request should carry: its own, a newer stored one, or a renewed one. */
+  private async currentToken(token: string): Promise<string> {
+    if (!this.isTokenExpired(token)) return token;
+    // A request that waited behind a renewal finds the new token stored already.
+    const stored = await this.storedTokenData();
+    if (stored !== token && !this.isTokenExpired(stored)) return stored;
+    const un = await this.preferences.getString('un');
+    const pw = await this.preferences.getString('pw');
+    await this.loginService.loginUserInterceptor(un, pw);
+    return this.storedTokenData();
+  }
+
+  private async storedTokenData(): Promise<string> {
+    let tokenData: string | null;
+    try {
+      tokenData = (await TokenExtractorUtil.getToken()).tokenData;
+    } catch {
+      tokenData = null;
+    }
+    if (!tokenData) throw new NoSessionError();
+    return tokenData;
+  }
+
+  private async onError(failure: RequestFailure, navigator: Navigator): Promise<void> {
+    if (!failure.response || failure.response.status !== 401) return;
+    const token = bearerToken(failure.options.headers);
+    if (token === null) return;
+    // A refusal of a token that is no longer the session's (already ended or renewed) ends nothing.
+    const stored = await this.storedTokenData().catch(() => null);
+    if (stored !== token) return;
+    const body = failure.response.body;
+    const message = isJsonMap(body) && typeof body.message === 'string' ? body.message : null;
+    await this.endSession(navigator, message);
+  }
+
+  private endSession(navigator: Navigator, message: string | null): Promise<void> {
+    if (this.ending) return this.ending;
+    if (message !== null) void this.toast(message);
+    this.ending = (async () => {
+      await this.loginService.logoutUserInterceptor();
+      void navigator.pushNamedAndRemoveUntil(WELCOME_ROUTE);
+    })().finally(() => {
+      this.ending = null;
+    });
+    return this.ending;
+  }
+}

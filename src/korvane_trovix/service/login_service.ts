@@ -1,0 +1,148 @@
+import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
+import { Base64Util } from '../../common_web/util/base64_util';
+import { HttpClient } from '../../common_web/util/http_client';
+import { asJsonMap } from '../../common_web/util/json_reader';
+import { SocialData } from '../../common_social_media/model/social_data';
+import { Environment } from '../cons/environment';
+import { JsonCons } from '../cons/json_cons';
+import { PushControlApp } from '../model/request/push_control_app';
+import { SecurityToken } from '../model/response/security_token';
+import { TokenExtractorUtil } from '../util/token_extractor_util';
+
+/** The app type, sent as "apptid". */
+export const apptid = 1;
+
+export const HOME_CONTAINER_ROUTE = 'home-container-widget';
+export const WELCOME_ROUTE = 'welcome-widget';
+
+// The session's values that a logout deletes, in this order.
+const SESSION_KEYS = ['un', 'pw', 'devices', 'tokenStorage', 'pushControlApp'] as const;
+
+const SOCIAL_PREFIXES: Readonly<Record<string, string>> = {
+  [SocialData.TYPE_FB]: 'fb_',
+  [SocialData.TYPE_GL]: 'gl_',
+  [SocialData.TYPE_AP]: 'ap_',
+};
+
+type PostForm = (path: string, form: Record<string, string>, token?: string | null) => Promise<unknown>;
+
+/** Opens and closes the user's session with the tracking backend. */
+export class LoginService {
+  readonly client = HttpClient.instance;
+  readonly preferences = new SharedPreferencesUtil();
+
+  async loginUser(userName: string, password: string): Promise<boolean> {
+    const form = {
+      uname: Base64Util.encodeString(userName),
+      passobj: Base64Util.encodeString(password),
+      plid: Base64Util.encodeString(Environment.webHostName),
+      appvid: Environment.appVersion,
+      apptid: String(apptid),
+    };
+    const answer = await this.client.fetchPostForm('ls/login_user', form);
+    const token = SecurityToken.fromJson(asJsonMap(answer, 'answer'));
+    // Handed to the stores in order; later reads see them without waiting for the device.
+    void this.preferences.setString('un', form.uname);
+    void this.preferences.setString('pw', form.passobj);
+    void this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
+    void this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    return true;
+  }
+
+  async loginSocial(socialData: SocialData): Promise<void> {
+    // The social id is the account's password: it stays out of the console.
+    const { id: _id, ...shown } = socialData.toJson();
+    console.log('#'.repeat(27) + ' ' + JSON.stringify(shown) + ' ' + '#'.repeat(21));
+    const user = JsonCons.buildUserJsonData();
+    const prefix = SOCIAL_PREFIXES[socialData.type ?? ''];
+    if (prefix === undefined) throw new Error(`Unknown social login type: ${socialData.type}`);
+    const userName = prefix + (socialData.id ?? '');
+    user.email = socialData.email;
+    user.username = userName;
+    user.firstnames = socialData.firstName;
+    user.lastnames = socialData.lastName;
+    user.md5Password = userName;
+    user.mobilenumber = '0';
+    const form = {
+      pres: '3',
+      uid: '0',
+      uname: userName,
+      plid: '1',
+      ujson: user.toUjson(),
+      comweb: Environment.webHostName,
+      appvid: Environment.appVersion,
+      apptid: String(apptid),
+    };
+    const answer = await this.client.fetchPostForm('ls/login_user_social', form);
+    const token = SecurityToken.fromJson(asJsonMap(answer, 'answer'));
+    const encoded = Base64Util.encodeString(userName);
+    await this.preferences.setString('un', encoded);
+    await this.preferences.setString('pw', encoded);
+    await this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
+    await this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+  }
+
+  /** Ends the session on the phone, always; tells the backend when there is a registration to end. */
+  logoutUser(): Promise<boolean> {
+    return this.logout((path, form, token) => this.client.fetchPostForm(path, form, token));
+  }
+
+  /** The logout of the session interceptor: through the client that has no interceptor. */
+  logoutUserInterceptor(): Promise<boolean> {
+    return this.logout((path, form, token) => this.client.fetchPostFormInterceptor(path, form, token));
+  }
+
+  /** The silent re-login with the stored (already Base64) credentials. */
+  async loginUserInterceptor(un: string | null, pw: string | null): Promise<boolean> {
+    const form = { uname: un ?? '', passobj: pw ?? '', plid: Base64Util.encodeString(Environment.webHostName) };
+    const answer = await this.client.fetchPostFormInterceptor('ls/login_user', form);
+    const token = SecurityToken.fromJson(asJsonMap(answer, 'answer'));
+    void this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
+    void this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    return true;
+  }
+
+  async sendEmail(form: Record<string, string>): Promise<boolean> {
+    return this.postForText('usrws/send_password_email/', form);
+  }
+
+  async updatePass(form: Record<string, string>): Promise<boolean> {
+    return this.postForText('usrws/update_password/', form);
+  }
+
+  async getSessionPage(): Promise<string> {
+    const page = await this.preferences.getString('home');
+    if (page !== null) return page;
+    await this.setHomePageAsLogin();
+    return WELCOME_ROUTE;
+  }
+
+  async setHomePageAsLogin(): Promise<void> {
+    await this.preferences.setString('home', WELCOME_ROUTE);
+  }
+
+  private async postForText(path: string, form: Record<string, string>): Promise<boolean> {
+    const answer = await this.client.fetchPostForm(path, form);
+    if (typeof answer !== 'string') throw new TypeError(`${path}: expected a text answer`);
+    console.log(answer);
+    return true;
+  }
+
+  private async logout(post: PostForm): Promise<boolean> {
+    try {
+      const registration = await this.preferences.getString('pushControlApp');
+      const stored = await this.preferences.getString('tokenStorage');
+      if (registration !== null && stored !== null) {
+        const token = await TokenExtractorUtil.getToken();
+        const push = PushControlApp.fromJson(asJsonMap(JSON.parse(registration), 'pushControlApp'));
+        await post('ls/delete_token', { tokid: JSON.stringify(push.toJson()) }, token.tokenData);
+      }
+    } catch (error) {
+      // The backend could not be told; the session still ends on this phone.
+      console.log('Error cerrar sesion ' + String(error));
+    }
+    for (const key of SESSION_KEYS) await this.preferences.deleteValue(key);
+    void this.setHomePageAsLogin();
+    return true;
+  }
+}

@@ -1,0 +1,12 @@
+import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
+import { asJsonMap } from '../../common_web/util/json_reader';
+import { SecurityToken } from '../model/response/security_token';
+
+export class TokenExtractorUtil {
+  /** The stored session; read anew each time, so a renewed token is used at once. */
+  static async getToken(): Promise<SecurityToken> {
+    const text = await new SharedPreferencesUtil().getString('tokenStorage');
+    if (text === null) throw new Error('No session token stored');
+    return SecurityToken.fromJson(asJsonMap(JSON.parse(text), 'tokenStorage'));
+  }
+}

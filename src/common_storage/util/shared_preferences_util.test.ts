@@ -16,7 +16,7 @@ let secure: SlowStore;
 beforeEach(() => {
   preferences = new MemoryStore();
   secure = new SlowStore();
-  SharedPreferencesUtil.useStores({ preferences, secure });
+  SharedPreferencesUtil.setStores({ preferences, secure });
 });
 
 describe('SharedPreferencesUtil', () => {

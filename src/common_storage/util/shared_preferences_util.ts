@@ -24,7 +24,7 @@ let secure: SerialStore | undefined;
 /** Text values under fixed keys, routed to the protected store or the preference store. */
 export class SharedPreferencesUtil {
   /** Replaces the two stores (tests, or a platform chosen at start). */
-  static useStores(stores: { preferences: KeyValueStore; secure: KeyValueStore }): void {
+  static setStores(stores: { preferences: KeyValueStore; secure: KeyValueStore }): void {
     preferences = new SerialStore(stores.preferences);
     secure = new SerialStore(stores.secure);
   }

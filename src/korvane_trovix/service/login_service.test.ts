@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
+import { SocialData } from '../../common_social_media/model/social_data';
+import { text } from '../../common_web/testing/recording_server';
+import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
+import { Base64Util } from '../../common_web/util/base64_util';
+import { Environment } from '../cons/environment';
+import { LoginService } from './login_service';
+import { answerByPath, backend, form, paths, securityToken, startBackend, stores, tokenExpiringIn } from './session_test_kit';
+
+let s: ReturnType<typeof stores>;
+const TOKEN = { tokenData: 'jwt', userId: 7, companyId: 2932, platformId: 1 };
+const REGISTRATION = JSON.stringify({ createdDatetime: '2026-01-01 10:00:00', pushClass: 'C', pushUrl: 'u', securityRealm: 'k', userId: '7', pushToken: '{"appId":"a","plid":"p"}' });
+
+beforeAll(startBackend);
+afterAll(() => backend.stop());
+beforeEach(() => {
+  s = stores();
+  backend.requests.length = 0;
+  answerByPath({ 'ls/login_user': () => [200, TOKEN], 'ls/login_user_social': () => [200, TOKEN] });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('loginUser', () => {
+  it('sends the Base64 credentials in order and stores them with the token and start page', async () => {
+    expect(await new LoginService().loginUser('josé@x.co', 'pässword')).toBe(true);
+    expect(form(backend.requests[0])).toEqual([
+      ['uname', Base64Util.encodeString('josé@x.co')],
+      ['passobj', Base64Util.encodeString('pässword')],
+      ['plid', Base64Util.encodeString(Environment.webHostName)],
+      ['appvid', '1.7'],
+      ['apptid', '1'],
+    ]);
+    // Read through the stores' queue: the writes were handed over, not awaited.
+    const read = new SharedPreferencesUtil();
+    expect(await read.getString('un')).toBe(Base64Util.encodeString('josé@x.co'));
+    expect(await read.getString('pw')).toBe(Base64Util.encodeString('pässword'));
+    expect(JSON.parse((await read.getString('tokenStorage'))!)).toEqual(TOKEN);
+    expect(await read.getString('home')).toBe('home-container-widget');
+    expect([...s.secure.values.keys()]).toEqual(['un', 'pw', 'tokenStorage']);
+  });
+
+  it.each([
+    [401, { message: 'Usuario o contraseña incorrectos' }],
+    [200, { tokenData: 'x', userId: 'seven' }],
+  ])('an answer %i %j fails and stores nothing', async (status, body) => {
+    answerByPath({ 'ls/login_user': () => [status, body] });
+    const error = await new LoginService().loginUser('a', 'b').catch((e: unknown) => e);
+    if (status === 401) expect((error as KorvaneWebException).code).toBe(401);
+    else expect(error).toBeInstanceOf(TypeError);
+    expect(s.secure.values.size).toBe(0);
+  });
+});
+
+describe('loginSocial', () => {
+  it('sends the social form with the prefixed id and keeps the id off the console', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await new LoginService().loginSocial(new SocialData('TYPE_GL', true, 'g@x.co', 'Ana', 'UID123', 'Ana'));
+    const fields = form(backend.requests[0]);
+    expect(fields.map(([k]) => k)).toEqual(['pres', 'uid', 'uname', 'plid', 'ujson', 'comweb', 'appvid', 'apptid']);
+    const f = Object.fromEntries(fields);
+    expect(f).toMatchObject({ pres: '3', uid: '0', uname: 'gl_UID123', plid: '1', comweb: Environment.webHostName, appvid: '1.7', apptid: '1' });
+    const record = JSON.parse(f.ujson)['0x1'];
+    expect(record).toMatchObject({ email: 'g@x.co', username: 'gl_UID123', firstnames: 'Ana', lastnames: 'Ana', md5Password: 'gl_UID123', mobilenumber: '0' });
+    expect(await s.secure.get('un')).toBe(Base64Util.encodeString('gl_UID123'));
+    expect(await s.secure.get('pw')).toBe(Base64Util.encodeString('gl_UID123'));
+    expect(log.mock.calls.flat().join(' ')).not.toContain('UID123');
+    expect(log.mock.calls[0][0]).toMatch(/^#{27} \{.*\} #{21}$/);
+  });
+
+  it.each([
+    ['TYPE_AP', 'ap_'],
+    ['TYPE_FB', 'fb_'],
+  ])('type %s is prefixed %s', async (type, prefix) => {
+    await new LoginService().loginSocial(new SocialData(type, true, 'e@x.co', 'A', 'id', 'A'));
+    expect(Object.fromEntries(form(backend.requests[0])).uname).toBe(prefix + 'id');
+  });
+
+  it('an unknown type fails before anything is sent', async () => {
+    await expect(new LoginService().loginSocial(new SocialData('TYPE_X', true, 'e', 'A', 'id', 'A'))).rejects.toThrow();
+    expect(backend.requests).toHaveLength(0);
+  });
+});
+
+describe('logoutUser', () => {
+  async function signedIn(withRegistration: boolean) {
+    await s.secure.set('un', 'dQ==');
+    await s.secure.set('pw', 'cA==');
+    await s.secure.set('tokenStorage', securityToken('jwt-1'));
+    await s.secure.set('appleData', '{}');
+    if (withRegistration) await s.secure.set('pushControlApp', REGISTRATION);
+    await s.preferences.set('devices', '[]');
+    await s.preferences.set('requesteventimgconf', '{}');
+    await s.preferences.set('home', 'home-container-widget');
+  }
+
+  async function expectSignedOut() {
+    expect([...s.secure.values.keys()]).toEqual(['appleData']);
+    expect(await s.preferences.get('requesteventimgconf')).toBe('{}');
+    expect(await s.preferences.get('devices')).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await s.preferences.get('home')).toBe('welcome-widget');
+  }
+
+  it('posts the stored registration with the bearer token, then deletes the session', async () => {
+    await signedIn(true);
+    expect(await new LoginService().logoutUser()).toBe(true);
+    expect(paths()).toEqual(['/ls/delete_token']);
+    expect(form(backend.requests[0])).toEqual([['tokid', REGISTRATION]]);
+    expect(backend.header(backend.requests[0], 'authorization')).toBe('Bearer jwt-1');
+    await expectSignedOut();
+  });
+
+  it.each([
+    ['no push registration stored', false, 200],
+    ['the backend refuses', true, 500],
+  ])('still ends the session when %s', async (_what, withRegistration, status) => {
+    await signedIn(withRegistration);
+    answerByPath({ 'ls/delete_token': () => [status, { message: 'x' }] });
+    expect(await new LoginService().logoutUser()).toBe(true);
+    expect(paths()).toEqual(withRegistration ? ['/ls/delete_token'] : []);
+    await expectSignedOut();
+  });
+});
+
+describe('password recovery and start page', () => {
+  it('sends the given forms as they are and accepts a text answer', async () => {
+    backend.responder = (_r, res) => text(res, 200, 'ok');
+    const service = new LoginService();
+    expect(await service.sendEmail({ email: 'a@b.co' })).toBe(true);
+    expect(await service.updatePass({ email: 'a@b.co', tokid: '123456', passobj: 'Nueva 1' })).toBe(true);
+    expect(paths()).toEqual(['/usrws/send_password_email/', '/usrws/update_password/']);
+    expect(form(backend.requests[1])).toEqual([['email', 'a@b.co'], ['tokid', '123456'], ['passobj', 'Nueva 1']]);
+    expect(backend.header(backend.requests[0], 'authorization')).toBeUndefined();
+  });
+
+  it('a JSON answer to the recovery e-mail is a type error', async () => {
+    await expect(new LoginService().sendEmail({ email: 'a@b.co' })).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('getSessionPage gives the stored page, or stores and gives "welcome-widget"', async () => {
+    const service = new LoginService();
+    expect(await service.getSessionPage()).toBe('welcome-widget');
+    expect(await s.preferences.get('home')).toBe('welcome-widget');
+    await s.preferences.set('home', 'home-container-widget');
+    expect(await service.getSessionPage()).toBe('home-container-widget');
+  });
+});
+
+describe('loginUserInterceptor', () => {
+  it('sends exactly the stored credentials and the host, and stores the new token', async () => {
+    const fresh = tokenExpiringIn(3600_000);
+    answerByPath({ 'ls/login_user': () => [200, { ...TOKEN, tokenData: fresh }] });
+    await new LoginService().loginUserInterceptor('dQ==', 'cA==');
+    expect(form(backend.requests[0])).toEqual([['uname', 'dQ=='], ['passobj', 'cA=='], ['plid', Base64Util.encodeString(Environment.webHostName)]]);
+    expect(JSON.parse((await new SharedPreferencesUtil().getString('tokenStorage'))!).tokenData).toBe(fresh);
+  });
+});

@@ -1,0 +1,58 @@
+import {
+  listFromJson,
+  readAny,
+  readBool,
+  readDouble,
+  readInt,
+  readString,
+  type JsonMap,
+} from '../../../common_web/util/json_reader';
+
+// The flat records received from the backend are described once, as an ordered table of
+// key and kind; the same table drives fromJson and toJson, so the two can never disagree
+// on a key or on its position.
+
+/** int: integral number; double: any number; text; bool: true/false; any: kept as it arrived. */
+export type JsonKind = 'int' | 'double' | 'text' | 'bool' | 'any';
+
+/** Keys in their fixed order (object literals keep insertion order for non-numeric keys). */
+export type JsonSchema = Readonly<Record<string, JsonKind>>;
+
+type ValueOf<K extends JsonKind> = K extends 'int' | 'double'
+  ? number | null
+  : K extends 'text'
+    ? string | null
+    : K extends 'bool'
+      ? boolean | null
+      : unknown;
+
+/** The fields a record class must declare for its schema (checked with `implements`). */
+export type JsonFields<S extends JsonSchema> = { -readonly [P in keyof S]: ValueOf<S[P]> };
+
+const readers: Readonly<Record<JsonKind, (json: JsonMap, key: string) => unknown>> = {
+  int: readInt,
+  double: readDouble,
+  text: readString,
+  bool: readBool,
+  any: readAny,
+};
+
+/** Fills `target` from `json`, key by key in schema order; a value of the wrong kind throws. */
+export function readFields<S extends JsonSchema>(schema: S, json: JsonMap, target: JsonFields<S>): void {
+  const fields = target as Record<string, unknown>;
+  for (const [key, kind] of Object.entries(schema)) fields[key] = readers[kind](json, key);
+}
+
+/** Every key of the schema, in order; an unset field is written as null. */
+export function writeFields<S extends JsonSchema>(schema: S, source: JsonFields<S>): JsonMap {
+  const fields = source as Record<string, unknown>;
+  const json: JsonMap = {};
+  for (const key of Object.keys(schema)) json[key] = fields[key] ?? null;
+  return json;
+}
+
+/** A nested JSON array of objects under `key`; missing or null gives null. */
+export function readRecordList<T>(json: JsonMap, key: string, fromJson: (map: JsonMap) => T): T[] | null {
+  const value = readAny(json, key);
+  return value === null ? null : listFromJson(value, fromJson, key);
+}

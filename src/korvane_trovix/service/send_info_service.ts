@@ -23,7 +23,11 @@ function unitName(imei: Value, units: readonly DeviceView[]): Value {
 /** Plain texts of the messages sent to support by WhatsApp or e-mail. */
 export class SendInfoService {
   helpPasswordRecovered(): string {
-    return lines('Recuperar usuario o contraseña:', '', 'Ingrese un nombre de dispositivo que tenga asociado a su cuenta:');
+    return lines(
+      'Recuperar usuario o contraseña:',
+      '',
+      'Ingrese un nombre de dispositivo que tenga asociado a su cuenta:',
+    );
   }
 
   activateInfo(imei: Value): string {

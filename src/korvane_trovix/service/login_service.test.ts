@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { SocialData } from '../../common_social_media/model/social_data';
+import { KorvaneSocialMediaException } from '../../common_social_media/model/korvane_social_media_exception';
+import {
+  setSocialSignInPlatform,
+  type AppleCredential,
+  type GoogleAccount,
+} from '../../common_social_media/util/social_sign_in_platform';
 import { text } from '../../common_web/testing/recording_server';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { Base64Util } from '../../common_web/util/base64_util';
@@ -154,5 +160,61 @@ describe('loginUserInterceptor', () => {
     await new LoginService().loginUserInterceptor('dQ==', 'cA==');
     expect(form(backend.requests[0])).toEqual([['uname', 'dQ=='], ['passobj', 'cA=='], ['plid', Base64Util.encodeString(Environment.webHostName)]]);
     expect(JSON.parse((await new SharedPreferencesUtil().getString('tokenStorage'))!).tokenData).toBe(fresh);
+  });
+});
+
+describe('social sign-in', () => {
+  const google = vi.fn<() => Promise<GoogleAccount>>();
+  const apple = vi.fn<() => Promise<AppleCredential | null>>();
+  beforeEach(() => {
+    google.mockReset();
+    apple.mockReset();
+    setSocialSignInPlatform({ signInWithGoogle: google, signInWithApple: apple });
+  });
+  afterAll(() => setSocialSignInPlatform(undefined));
+
+  const sentRecord = () => JSON.parse(Object.fromEntries(form(backend.requests.at(-1)!)).ujson)['0x1'];
+
+  it.each([
+    ['x'.repeat(60), 'x'.repeat(49)],
+    ['y'.repeat(49), 'y'.repeat(49)],
+  ])('a Google display name of %#-th length is sent cut to 49', async (name, sent) => {
+    google.mockResolvedValue({ uid: 'g1', email: 'g@x.co', displayName: name });
+    await new LoginService().onGoogleLogin();
+    expect(sentRecord()).toMatchObject({ firstnames: sent, lastnames: sent, username: 'gl_g1' });
+  });
+
+  it('a cancelled Google sign-in fails with GOOGLE_LOGIN_ERROR and changes nothing', async () => {
+    google.mockRejectedValue(new Error('canceled'));
+    const error = (await new LoginService().onGoogleLogin().catch((e: unknown) => e)) as KorvaneSocialMediaException;
+    expect(error).toBeInstanceOf(KorvaneSocialMediaException);
+    expect(error.code).toBe('GOOGLE_LOGIN_ERROR');
+    expect(error.cause).toBe('Error al iniciar sesion de google, error: canceled');
+    expect(backend.requests).toHaveLength(0);
+    expect(s.secure.values.size).toBe(0);
+  });
+
+  it('Apple sends the given name in both name fields and keeps the result', async () => {
+    apple.mockResolvedValue({ user: 'A1', email: 'a@x.co', givenName: 'Lucía', familyName: 'Gómez' });
+    await new LoginService().onAppleLogin();
+    expect(sentRecord()).toMatchObject({ email: 'a@x.co', firstnames: 'Lucía', lastnames: 'Lucía', username: 'ap_A1' });
+    expect(JSON.parse((await new SharedPreferencesUtil().getString('appleData'))!)).toMatchObject({ id: 'A1', email: 'a@x.co' });
+  });
+
+  it("a later credential of the same Apple user without e-mail takes the stored profile's e-mail and names", async () => {
+    apple.mockResolvedValueOnce({ user: 'A1', email: 'a@x.co', givenName: 'Lucía', familyName: null });
+    apple.mockResolvedValueOnce({ user: 'A1', email: null, givenName: null, familyName: null });
+    await new LoginService().onAppleLogin();
+    await new LoginService().onAppleLogin();
+    expect(sentRecord()).toMatchObject({ email: 'a@x.co', firstnames: 'Lucía', username: 'ap_A1' });
+  });
+
+  it("another Apple user's credential is used as it is and replaces the stored profile", async () => {
+    apple.mockResolvedValueOnce({ user: 'A1', email: 'a@x.co', givenName: 'Lucía', familyName: null });
+    apple.mockResolvedValueOnce({ user: 'B2', email: null, givenName: 'Pedro', familyName: null });
+    await new LoginService().onAppleLogin();
+    await new LoginService().onAppleLogin();
+    expect(sentRecord()).toMatchObject({ email: null, username: 'ap_B2', firstnames: 'Pedro' });
+    expect(JSON.parse((await new SharedPreferencesUtil().getString('appleData'))!).id).toBe('B2');
   });
 });

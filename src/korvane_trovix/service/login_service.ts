@@ -3,6 +3,8 @@ import { Base64Util } from '../../common_web/util/base64_util';
 import { HttpClient } from '../../common_web/util/http_client';
 import { asJsonMap } from '../../common_web/util/json_reader';
 import { SocialData } from '../../common_social_media/model/social_data';
+import { AppleLoginUtil } from '../../common_social_media/util/apple_login_util';
+import { GoogleLoginUtil } from '../../common_social_media/util/google_login_util';
 import { Environment } from '../cons/environment';
 import { JsonCons } from '../cons/json_cons';
 import { PushControlApp } from '../model/request/push_control_app';
@@ -17,6 +19,14 @@ export const WELCOME_ROUTE = 'welcome-widget';
 
 // The session's values that a logout deletes, in this order.
 const SESSION_KEYS = ['un', 'pw', 'devices', 'tokenStorage', 'pushControlApp'] as const;
+
+/** Names longer than this are cut before they are sent. */
+export const MAX_NAME_LENGTH = 49;
+
+function cutNames(data: SocialData): void {
+  data.firstName = data.firstName?.slice(0, MAX_NAME_LENGTH) ?? null;
+  data.lastName = data.lastName?.slice(0, MAX_NAME_LENGTH) ?? null;
+}
 
 const SOCIAL_PREFIXES: Readonly<Record<string, string>> = {
   [SocialData.TYPE_FB]: 'fb_',
@@ -80,6 +90,31 @@ export class LoginService {
     await this.preferences.setString('pw', encoded);
     await this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
     await this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+  }
+
+  async onGoogleLogin(): Promise<void> {
+    const data = await GoogleLoginUtil.login();
+    cutNames(data);
+    await this.loginSocial(data);
+  }
+
+  /**
+   * Apple gives the e-mail and names on the first sign-in only: the last Apple result is kept
+   * and fills in what a later credential of the same Apple user lacks.
+   */
+  async onAppleLogin(): Promise<void> {
+    const data = await AppleLoginUtil.login();
+    const storedText = await this.preferences.getString('appleData');
+    const stored = storedText === null ? null : SocialData.fromJson(asJsonMap(JSON.parse(storedText), 'appleData'));
+    // Only the same Apple user's profile may fill the gaps; another user's credential is used as it is.
+    if (stored && stored.id === data.id) {
+      data.email ||= stored.email;
+      data.firstName ||= stored.firstName;
+      data.lastName ||= stored.lastName;
+    }
+    await this.preferences.setString('appleData', JSON.stringify(data.toJson()));
+    cutNames(data);
+    await this.loginSocial(data);
   }
 
   /** Ends the session on the phone, always; tells the backend when there is a registration to end. */

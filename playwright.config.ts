@@ -23,13 +23,13 @@ export default defineConfig({
     {
       command: 'node node_modules/tsx/dist/cli.mjs dev-backend/server.ts --port 8788',
       url: 'http://localhost:8788/__control/requests',
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       stdout: 'ignore',
     },
     {
       command: 'node node_modules/vite/bin/vite.js build --mode e2e && node node_modules/vite/bin/vite.js preview --mode e2e',
       url: 'http://localhost:4174/',
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 180_000,
     },
   ],

@@ -5,7 +5,8 @@ import { JWTUtil } from '../../common_web/util/jwt_util';
 import type { Navigator } from '../../common_mobile/navigator/navigator';
 import { Environment } from '../cons/environment';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
-import { LoginService, WELCOME_ROUTE } from './login_service';
+import { RouteNames } from '../router/route_names';
+import { LoginService } from './login_service';
 
 /** Renewal window: the session is renewed from 20 minutes before its token expires. */
 export const RENEWAL_WINDOW_MS = 20 * 60 * 1000;
@@ -125,7 +126,7 @@ export class InitialContextService {
     if (message !== null) void this.toast(message);
     this.ending = (async () => {
       await this.loginService.logoutUserInterceptor();
-      void navigator.pushNamedAndRemoveUntil(WELCOME_ROUTE);
+      void navigator.pushNamedAndRemoveUntil(RouteNames.welcomeWidget);
     })().finally(() => {
       this.ending = null;
     });

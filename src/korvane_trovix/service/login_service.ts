@@ -7,6 +7,7 @@ import { AppleLoginUtil } from '../../common_social_media/util/apple_login_util'
 import { GoogleLoginUtil } from '../../common_social_media/util/google_login_util';
 import { Environment } from '../cons/environment';
 import { JsonCons } from '../cons/json_cons';
+import { RouteNames } from '../router/route_names';
 import { PushControlApp } from '../model/request/push_control_app';
 import { SecurityToken } from '../model/response/security_token';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
@@ -14,8 +15,8 @@ import { TokenExtractorUtil } from '../util/token_extractor_util';
 /** The app type, sent as "apptid". */
 export const apptid = 1;
 
-export const HOME_CONTAINER_ROUTE = 'home-container-widget';
-export const WELCOME_ROUTE = 'welcome-widget';
+const HOME_CONTAINER_ROUTE = RouteNames.homeContainerWidget;
+const WELCOME_ROUTE = RouteNames.welcomeWidget;
 
 // The session's values that a logout deletes, in this order.
 const SESSION_KEYS = ['un', 'pw', 'devices', 'tokenStorage', 'pushControlApp'] as const;

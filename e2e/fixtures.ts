@@ -1,0 +1,101 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const BACKEND = 'http://localhost:8788';
+export const DEMO = { email: 'demo@trovix.dev', password: 'Demo1234' };
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Array<[string, string]>;
+  body: string;
+}
+
+export interface ScriptedAnswer {
+  method?: string;
+  path: string;
+  status: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+/** The dev backend's test controls. */
+export class Backend {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    expect((await this.request.post(`${BACKEND}/__control/reset`)).ok()).toBe(true);
+  }
+
+  async script(answer: ScriptedAnswer): Promise<void> {
+    expect((await this.request.post(`${BACKEND}/__control/script`, { data: answer })).ok()).toBe(true);
+  }
+
+  async requests(path?: string): Promise<ReceivedRequest[]> {
+    const all = (await (await this.request.get(`${BACKEND}/__control/requests`)).json()) as ReceivedRequest[];
+    return path === undefined ? all : all.filter((r) => r.path.replace(/^\//, '').startsWith(path));
+  }
+
+  /** The form fields of a received request, in the order sent. */
+  static form(req: ReceivedRequest): Array<[string, string]> {
+    return [...new URLSearchParams(req.body).entries()];
+  }
+
+  async resetCode(email: string): Promise<string> {
+    const res = await this.request.get(`${BACKEND}/__control/reset-code?email=${encodeURIComponent(email)}`);
+    const body = (await res.json()) as { code: string };
+    return body.code;
+  }
+
+  async token(options: { claims?: Record<string, unknown>; expiresInSeconds?: number; key?: string } = {}): Promise<string> {
+    const res = await this.request.post(`${BACKEND}/__control/token`, { data: options });
+    return ((await res.json()) as { tokenData: string }).tokenData;
+  }
+}
+
+/** Runs a control of the e2e build (`window.__e2e`). */
+export async function e2e<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([n, a]) => {
+      const controls = (window as unknown as { __e2e?: Record<string, (...x: unknown[]) => unknown> }).__e2e;
+      if (!controls?.[n as string]) throw new Error(`no e2e control ${String(n)}`);
+      return controls[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+/** Values planted in the app's stores before it starts (the browser build keeps them in localStorage). */
+export async function plantStores(page: Page, values: { secure?: Record<string, string>; preferences?: Record<string, string> }) {
+  await page.addInitScript((v) => {
+    if (sessionStorage.getItem('__planted')) return;
+    sessionStorage.setItem('__planted', '1');
+    for (const [k, value] of Object.entries(v.secure ?? {})) localStorage.setItem('trovix_secure.' + k, value);
+    for (const [k, value] of Object.entries(v.preferences ?? {})) localStorage.setItem('CapacitorStorage.' + k, value);
+  }, values);
+}
+
+/** Chooses the platform the browser build pretends to be, before the app starts. */
+export async function choosePlatform(page: Page, platform: 'android' | 'ios'): Promise<void> {
+  await page.addInitScript((p) => {
+    (window as unknown as { __e2eInit?: Record<string, unknown> }).__e2eInit = { platform: p };
+  }, platform);
+}
+
+export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
+  backend: async ({ request }, use) => {
+    const backend = new Backend(request);
+    await backend.reset();
+    await use(backend);
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(errors);
+  },
+});
+
+export { expect };

@@ -1,0 +1,9 @@
+// en-US grouping is exactly the display form wanted: a comma every three digits, no decimals.
+const PESOS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+export class StringUtil {
+  /** A whole amount of Colombian pesos as shown to the user, e.g. "COP$ 25,000". */
+  static getFormattedPrice(amount: number): string {
+    return `COP$ ${PESOS.format(amount)}`;
+  }
+}

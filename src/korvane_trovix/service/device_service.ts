@@ -1,0 +1,61 @@
+import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
+import { HttpClient } from '../../common_web/util/http_client';
+import { asJsonMap, listFromJson } from '../../common_web/util/json_reader';
+import { DevicePositionView } from '../model/response/device_position_view';
+import { DeviceView } from '../model/response/device_view';
+import { PaymentMediaView } from '../model/response/payment_media_view';
+import { RequestEventImgConfVO } from '../model/response/request_event_img_conf_vo';
+import { TokenExtractorUtil } from '../util/token_extractor_util';
+
+const DEVICES_KEY = 'devices';
+const CONF_KEY = 'requesteventimgconf';
+
+/**
+ * The user's units, their last positions, the payment media and the event and icon
+ * configuration. Keeps the units under "devices" and the configuration under
+ * "requesteventimgconf" for the screens that read them without a backend call.
+ * Catches nothing: every failure reaches the calling screen.
+ */
+export class DeviceService {
+  private readonly httpClient = HttpClient.instance;
+  private readonly preferences = new SharedPreferencesUtil();
+
+  /** Completes only once "devices" holds the new list; a failed load leaves the cache as it was. */
+  async getDevice(): Promise<DeviceView[]> {
+    const token = await TokenExtractorUtil.getToken();
+    const answer = await this.httpClient.fetchGet(`mows/load_trovix_mobiles/${token.userId}`, {}, token.tokenData);
+    const units = listFromJson(answer, DeviceView.fromJson, 'units');
+    await this.preferences.setString(DEVICES_KEY, JSON.stringify(units.map((unit) => unit.toJson())));
+    return units;
+  }
+
+  async getPositionDevice(): Promise<DevicePositionView[]> {
+    const token = await TokenExtractorUtil.getToken();
+    const answer = await this.httpClient.fetchGet(`mows/get_mobile_localization/${token.userId}`, {}, token.tokenData);
+    return listFromJson(answer, DevicePositionView.fromJson, 'positions');
+  }
+
+  async getPaymentMedia(): Promise<PaymentMediaView[]> {
+    const token = await TokenExtractorUtil.getToken();
+    const answer = await this.httpClient.fetchGet('ps/get_payment_media', {}, token.tokenData);
+    return listFromJson(answer, PaymentMediaView.fromJson, 'payment media');
+  }
+
+  /** Fetches the configuration and caches it; readers take it from `getRequestEventImgConf`. */
+  async requestEventImgConf(): Promise<void> {
+    const token = await TokenExtractorUtil.getToken();
+    const answer = await this.httpClient.fetchGet('mows/conf_evt_img', {}, token.tokenData);
+    const conf = RequestEventImgConfVO.fromJson(asJsonMap(answer, 'configuration'));
+    await this.preferences.setString(CONF_KEY, JSON.stringify(conf.toJson()));
+  }
+
+  /**
+   * A new copy of the cached configuration. Kept across logouts, so a later session reads the
+   * previous one until the home screen has fetched anew; fails while none was ever stored.
+   */
+  async getRequestEventImgConf(): Promise<RequestEventImgConfVO> {
+    const text = await this.preferences.getString(CONF_KEY);
+    if (text === null) throw new Error('No event and icon configuration stored yet');
+    return RequestEventImgConfVO.fromJson(asJsonMap(JSON.parse(text), CONF_KEY));
+  }
+}

@@ -27,7 +27,8 @@ export default defineConfig({
       stdout: 'ignore',
     },
     {
-      command: 'node node_modules/vite/bin/vite.js build --mode e2e && node node_modules/vite/bin/vite.js preview --mode e2e',
+      command:
+        'if [ -z "$E2E_SKIP_BUILD" ]; then node node_modules/vite/bin/vite.js build --mode e2e; fi && node node_modules/vite/bin/vite.js preview --mode e2e',
       url: 'http://localhost:4174/',
       reuseExistingServer: false,
       timeout: 180_000,

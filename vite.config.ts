@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -27,8 +28,31 @@ function requireSettings(mode: string): Plugin {
   };
 }
 
+// Which modules went into which chunk, for the first-screen weight check (scripts/check_first_screen.mjs).
+function chunkReport(mode: string): Plugin {
+  return {
+    name: 'chunk-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, unknown> = {};
+      for (const [fileName, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue;
+        chunks[fileName] = {
+          isEntry: out.isEntry,
+          facadeModuleId: out.facadeModuleId,
+          imports: out.imports,
+          dynamicImports: out.dynamicImports,
+          modules: Object.keys(out.modules),
+        };
+      }
+      mkdirSync('build-report', { recursive: true });
+      writeFileSync(`build-report/${mode}.json`, JSON.stringify({ chunks }, null, 1));
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), requireSettings(mode)],
+  plugins: [react(), requireSettings(mode), chunkReport(mode)],
   server: { port: 5173, strictPort: true },
   preview: { port: mode === 'e2e' ? 4174 : 4173, strictPort: true },
   optimizeDeps: { exclude: ['jeep-sqlite'] },

@@ -51,6 +51,7 @@ export type NavigatorListener = () => void;
 export class Navigator {
   private stack: RouteHandle[] = [];
   private routeTable: RouteTable = {};
+  private contexts = new WeakMap<RouteHandle, RouteContext>();
   private listeners = new Set<NavigatorListener>();
   private version = 0;
   /** Called when the back action reaches the root route (the app leaves). */
@@ -78,6 +79,16 @@ export class Navigator {
 
   contains(handle: RouteHandle): boolean {
     return this.stack.includes(handle);
+  }
+
+  /** The context a route's builder receives: one object per route, closing that route only. */
+  contextOf(handle: RouteHandle): RouteContext {
+    let ctx = this.contexts.get(handle);
+    if (!ctx) {
+      ctx = { handle, close: (result?: unknown) => this.remove(handle, result) };
+      this.contexts.set(handle, ctx);
+    }
+    return ctx;
   }
 
   pushRoute<T = unknown>(spec: RouteSpec): RouteHandle<T> {

@@ -1,0 +1,88 @@
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { BuildContextScope, createBuildContext } from '../widget/build_context';
+import { installBackButtonHandler } from './back_button';
+import { navigatorKey, type Navigator, type RouteContext, type RouteHandle } from './navigator';
+import { RouteStatusScope, type RouteStatus } from './route_status';
+import './navigator_view.css';
+
+interface NavigatorViewProps {
+  navigator?: Navigator;
+}
+
+/**
+ * Draws the navigator's stack: pages full-screen one above the other, overlays above them on
+ * a modal scrim. Pages below the top page stay mounted (their state, scroll position and map
+ * size survive), hidden and inert. Also installs the app's back-button handler.
+ */
+export function NavigatorView({ navigator = navigatorKey }: NavigatorViewProps) {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
+  useEffect(() => installBackButtonHandler(navigator), [navigator]);
+  const routes = navigator.routes;
+  const topPage = routes.findLastIndex((r) => r.kind === 'page');
+  return (
+    <div className="kv-navigator">
+      {routes.map((handle, index) => (
+        <RouteSlot
+          key={handle.id}
+          navigator={navigator}
+          handle={handle}
+          index={index}
+          isCurrent={index === routes.length - 1}
+          isVisible={index >= topPage}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface RouteSlotProps {
+  navigator: Navigator;
+  handle: RouteHandle;
+  index: number;
+  isCurrent: boolean;
+  isVisible: boolean;
+}
+
+const RouteSlot = memo(function RouteSlot({ navigator, handle, index, isCurrent, isVisible }: RouteSlotProps) {
+  const routeContext = navigator.contextOf(handle);
+  const [buildContext] = useState(() => createBuildContext(navigator, routeContext));
+  const status = useMemo<RouteStatus>(() => ({ isCurrent, isVisible }), [isCurrent, isVisible]);
+  const style: CSSProperties = { zIndex: index + 1, visibility: isVisible ? undefined : 'hidden' };
+  const body = (
+    <BuildContextScope value={buildContext}>
+      <RouteStatusScope value={status}>
+        <RouteBody handle={handle} routeContext={routeContext} />
+      </RouteStatusScope>
+    </BuildContextScope>
+  );
+  if (handle.kind === 'page') {
+    return (
+      <div className="ion-page kv-route-page" style={style} inert={!isCurrent} data-route={handle.name}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div className="kv-route-overlay" style={style} inert={!isCurrent}>
+      <OverlayFrame isCurrent={isCurrent}>{body}</OverlayFrame>
+    </div>
+  );
+});
+
+/** Builds the route once; the screen redraws itself through its own state from then on. */
+const RouteBody = memo(function RouteBody({ handle, routeContext }: { handle: RouteHandle; routeContext: RouteContext }) {
+  return <>{handle.spec.build(routeContext)}</>;
+});
+
+/** The modal frame of an overlay: its scrim ignores taps; focus moves into it when it opens. */
+function OverlayFrame({ isCurrent, children }: { isCurrent: boolean; children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (isCurrent) frame.current?.focus({ preventScroll: true });
+  }, [isCurrent]);
+  return (
+    <div className="kv-overlay-frame" role="dialog" aria-modal="true" tabIndex={-1} ref={frame}>
+      {children}
+    </div>
+  );
+}

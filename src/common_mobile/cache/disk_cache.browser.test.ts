@@ -23,7 +23,7 @@ function fakeNetwork(failures = 0) {
 const opened: DiskCache[] = [];
 
 function openCache(options: DiskCacheOptions): DiskCache {
-  const cache = new DiskCache({ indexOpenTimeoutMs: 30_000, ...options });
+  const cache = new DiskCache({ indexOpenTimeoutMs: 10_000, ...options });
   opened.push(cache);
   return cache;
 }

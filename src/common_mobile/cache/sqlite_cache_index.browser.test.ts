@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import type { CacheEntry } from './cache_index';
+import { SqliteCacheIndex } from './sqlite_cache_index';
+
+const entry = (url: string, fileName: string): CacheEntry => ({
+  url,
+  fileName,
+  storedAt: 1_714_521_600_123,
+  contentType: 'image/jpeg',
+  size: 48_213,
+});
+
+describe('SqliteCacheIndex in the browser', () => {
+  it('keeps added, replaced and deleted entries across a reload', async () => {
+    const name = `index_test_${Date.now()}`;
+    const index = await SqliteCacheIndex.open(name);
+    await index.put(entry('https://a.example/1.jpg', 'one'));
+    await index.put(entry('https://a.example/2.jpg', 'two'));
+    await index.put(entry('https://a.example/1.jpg', 'one-again'));
+    await index.delete('https://a.example/2.jpg');
+
+    // A reload: the element and its in-memory database go; only what was saved stays.
+    document.querySelector('jeep-sqlite')?.remove();
+    const reloaded = await SqliteCacheIndex.open(name);
+    expect(await reloaded.get('https://a.example/1.jpg')).toEqual(entry('https://a.example/1.jpg', 'one-again'));
+    expect(await reloaded.get('https://a.example/2.jpg')).toBeUndefined();
+    expect(await reloaded.get("https://a.example/1.jpg' OR '1'='1")).toBeUndefined();
+    await reloaded.close();
+  });
+});

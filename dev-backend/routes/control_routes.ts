@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import type { ScriptedAnswer } from '../control_state';
+import type { DevBackendContext } from '../dev_backend_context';
+import { DEMO_USER } from '../fixtures/demo_account';
+import { isJsonObject, type JsonValue } from '../json_text';
+import { sendJson } from '../reply_util';
+import type { Claims } from '../token_signer';
+
+type JsonObject = { [key: string]: JsonValue };
+
+class ControlInputError extends Error {}
+
+function optional<T>(
+  body: JsonObject,
+  key: string,
+  check: (v: JsonValue) => v is JsonValue & T,
+  what: string,
+): T | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (!check(value)) throw new ControlInputError(`"${key}" must be ${what}`);
+  return value;
+}
+
+const isText = (v: JsonValue): v is string => typeof v === 'string';
+const isFlag = (v: JsonValue): v is boolean => typeof v === 'boolean';
+const isWhole = (v: JsonValue): v is number => typeof v === 'number' && Number.isInteger(v);
+const isCount = (v: JsonValue): v is number => isWhole(v) && v >= 0;
+const isObject = (v: JsonValue): v is JsonObject => isJsonObject(v);
+
+function parseScript(body: JsonObject): ScriptedAnswer {
+  const path = optional(body, 'path', isText, 'a text');
+  if (!path) throw new ControlInputError('"path" is required');
+  const drop = optional(body, 'drop', isFlag, 'true or false');
+  const status = optional(body, 'status', isWhole, 'an HTTP status');
+  if (status === undefined && !drop) throw new ControlInputError('"status" is required');
+  if (status !== undefined && (status < 100 || status > 599))
+    throw new ControlInputError('"status" must be an HTTP status');
+  return {
+    method: optional(body, 'method', isText, 'a text'),
+    path,
+    status: status ?? 200,
+    body: body.body,
+    contentType: optional(body, 'contentType', isText, 'a text'),
+    delayMs: optional(body, 'delayMs', isCount, 'a whole number of milliseconds'),
+    drop,
+  };
+}
+
+/** "/__control/": the handles tests steer the server with; the app never calls them. */
+export async function registerControlRoutes(scope: FastifyInstance, context: DevBackendContext): Promise<void> {
+  await scope.register(async (app) => controlRoutes(app, context));
+}
+
+function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: DevBackendContext): void {
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ControlInputError) return sendJson(reply, 400, { error: error.message });
+    return reply.send(error);
+  });
+
+  const bodyOf = (body: unknown): JsonObject => {
+    if (body === undefined || body === null || body === '') return {};
+    if (!isJsonObject(body)) throw new ControlInputError('the body must be a JSON object');
+    return body;
+  };
+
+  app.post('/__control/reset', async (_request, reply) => {
+    store.reset();
+    control.reset();
+    return sendJson(reply, 200, { ok: true });
+  });
+
+  app.post('/__control/script', async (request, reply) => {
+    const queued = control.queue(parseScript(bodyOf(request.body)));
+    return sendJson(reply, 200, { queued });
+  });
+
+  app.get('/__control/requests', async (_request, reply) =>
+    sendJson(
+      reply,
+      200,
+      control
+        .requests()
+        .map((e) => ({ method: e.method, path: e.path, query: { ...e.query }, headers: e.headers, body: e.body })),
+    ),
+  );
+
+  app.get<{ Querystring: { email?: string } }>('/__control/reset-code', async (request, reply) => {
+    const user = store.findByEmail(request.query.email ?? '');
+    const code = user && store.resetCodeOf(user);
+    if (code === undefined) return sendJson(reply, 404, { error: 'no reset code for that e-mail' });
+    return sendJson(reply, 200, { email: user?.email ?? '', code });
+  });
+
+  // A token for the demo user (or the user its "userName" claim names), signed as asked;
+  // a claim given as null is left out.
+  app.post('/__control/token', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const extra = optional(body, 'claims', isObject, 'an object') ?? {};
+    const expiresIn = optional(body, 'expiresInSeconds', isWhole, 'a whole number of seconds');
+    const key = optional(body, 'key', isText, 'a text');
+    const demo = store.findByUserName(DEMO_USER.email);
+    if (demo === undefined) throw new Error('the demo user is missing');
+    const claims: Claims = { ...auth.claimsFor(demo, expiresIn ?? control.tokenLifetimeSeconds) };
+    for (const [name, value] of Object.entries(extra)) {
+      if (value === null) delete claims[name];
+      else claims[name] = value;
+    }
+    const named = typeof claims.userName === 'string' ? store.findByUserName(claims.userName) : undefined;
+    return sendJson(reply, 200, auth.securityToken(named ?? demo, signer.sign(claims, key)));
+  });
+
+  app.post('/__control/config', async (request, reply) => {
+    const lifetime = optional(bodyOf(request.body), 'tokenLifetimeSeconds', isWhole, 'a whole number of seconds');
+    if (lifetime === undefined || lifetime <= 0) throw new ControlInputError('"tokenLifetimeSeconds" must be above 0');
+    control.tokenLifetimeSeconds = lifetime;
+    return sendJson(reply, 200, { tokenLifetimeSeconds: lifetime });
+  });
+}

@@ -74,7 +74,7 @@ export function installControlHooks(app: FastifyInstance, control: ControlState)
     if (script.delayMs) await sleep(script.delayMs);
     if (script.drop) {
       reply.hijack();
-      request.raw.socket.destroy();
+      reply.raw.destroy(); // closes the socket without an answer
       return reply;
     }
     const { body } = script;

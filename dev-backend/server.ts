@@ -60,10 +60,14 @@ export async function buildServer(options: { key?: string; logger?: boolean } = 
   app.addContentTypeParser(
     'multipart/form-data',
     { parseAs: 'buffer' },
-    async (request: FastifyRequest, body: Buffer) =>
-      new Response(new Uint8Array(body), {
-        headers: { 'content-type': request.headers['content-type'] ?? '' },
-      }).formData(),
+    async (request: FastifyRequest, body: Buffer) => {
+      const contentType = request.headers['content-type'] ?? '';
+      try {
+        return await new Response(new Uint8Array(body), { headers: { 'content-type': contentType } }).formData();
+      } catch {
+        throw Object.assign(new Error('Invalid multipart body'), { statusCode: 400 });
+      }
+    },
   );
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body: string, done) => done(null, body));
 

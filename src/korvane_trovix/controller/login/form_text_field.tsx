@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { IonInput } from '@ionic/react';
+import { useFormModel, type FormModel } from './form_model';
+
+export interface FormTextFieldProps<K extends string> {
+  form: FormModel<K>;
+  field: K;
+  label: string;
+  placeholder?: string;
+  type?: 'text' | 'email' | 'password' | 'tel';
+  inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+  /** Controls at the field's end (the password's eye). */
+  end?: ReactNode;
+  labelColor?: string;
+}
+
+/** A text field of a FormModel: its value, and its message under it after a failed submit. */
+export function FormTextField<K extends string>(props: FormTextFieldProps<K>) {
+  const form = useFormModel(props.form);
+  const error = form.error(props.field);
+  return (
+    <IonInput
+      className={error ? 'kv-form-field ion-invalid ion-touched' : 'kv-form-field'}
+      labelPlacement="floating"
+      fill="solid"
+      type={props.type ?? 'text'}
+      inputmode={props.inputMode}
+      placeholder={props.placeholder}
+      value={form.value(props.field)}
+      errorText={error ?? undefined}
+      onIonInput={(e) => form.setValue(props.field, String(e.detail.value ?? ''))}
+    >
+      <div slot="label" style={props.labelColor ? { color: props.labelColor, fontWeight: 'bold' } : undefined}>
+        {props.label}
+      </div>
+      {props.end}
+    </IonInput>
+  );
+}

@@ -1,0 +1,27 @@
+import { SplashScreenGenerator } from '../../../common_mobile/util/splash_screen_generator';
+import { Color } from '../../../common_mobile/widget/color';
+import { useWidgetState } from '../../../common_mobile/widget/widget_state';
+import { SPLASH_SCREEN_KEY } from '../../router/route_names';
+import { SplashWidgetState } from './splash_widget_state';
+
+export const SPLASH_IMAGE = 'assets/images/trovix-512.png';
+const WHITE = new Color(0xffffffff);
+const LOADER_BLUE = new Color(0xff2196f3);
+
+/** The app's first screen: the logo for 2 seconds, then the stored start route. */
+export function SplashWidget() {
+  const state = useWidgetState(() => new SplashWidgetState());
+  // One key: the redraw after the read updates the same splash view, its timer keeps running.
+  return (
+    <SplashScreenGenerator
+      key={SPLASH_SCREEN_KEY}
+      seconds={2}
+      navigateAfterSeconds={state.startRoute}
+      imagePath={SPLASH_IMAGE}
+      backgroundColor={WHITE}
+      loaderColor={LOADER_BLUE}
+    />
+  );
+}
+
+export default SplashWidget;

@@ -1,0 +1,38 @@
+import { WidgetState } from '../../../common_mobile/widget/widget_state';
+import { LoginService } from '../../service/login_service';
+import { RouteNames } from '../../router/route_names';
+
+/** The only routes the app stores as its start route. */
+const START_ROUTES: ReadonlySet<string> = new Set([RouteNames.welcomeWidget, RouteNames.homeContainerWidget]);
+
+/** Reads where the app starts; the splash view opens it. */
+export class SplashWidgetState extends WidgetState {
+  loginService!: LoginService;
+  /** The start route, null until it has been read. */
+  startRoute: string | null = null;
+
+  constructor(private readonly createLoginService: () => LoginService = () => new LoginService()) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.loginService = this.createLoginService();
+    this.sessionControl();
+  }
+
+  /** Reads the start route. A store that fails, or holds a name that is no start route, starts at the welcome screen. */
+  sessionControl(): void {
+    void this.loginService
+      .getSessionPage()
+      .then(
+        (page) => (START_ROUTES.has(page) ? page : RouteNames.welcomeWidget),
+        (error: unknown) => {
+          console.error(error);
+          return RouteNames.welcomeWidget;
+        },
+      )
+      .then((page) => {
+        if (this.mounted) this.setState(() => (this.startRoute = page));
+      });
+  }
+}

@@ -1,0 +1,26 @@
+import { WidgetState } from '../../../common_mobile/widget/widget_state';
+import { LoginService } from '../../service/login_service';
+import { RouteNames } from '../../router/route_names';
+
+/** The entry of a user who is not signed in: login or registration. */
+export class WelcomeWidgetState extends WidgetState {
+  loginService!: LoginService;
+
+  constructor(private readonly createLoginService: () => LoginService = () => new LoginService()) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.loginService = this.createLoginService();
+    // Every opening (also after a logout) makes this screen the next start route.
+    this.loginService.setHomePageAsLogin().catch((error: unknown) => console.error(error));
+  }
+
+  onPressedIniciarSesion(): void {
+    void this.context.navigator.pushNamed(RouteNames.loginWidget);
+  }
+
+  onPressedRegistro(): void {
+    void this.context.navigator.pushNamed(RouteNames.registerWidget);
+  }
+}

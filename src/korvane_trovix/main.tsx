@@ -1,0 +1,49 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../common_mobile/icons/mdi_font.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { navigatorKey } from '../common_mobile/navigator/navigator';
+import { Environment } from './cons/environment';
+import { InitialContextService } from './service/initial_context_service';
+import { MyApp } from './my_app';
+import { routes } from './router/routes';
+import { showToast } from '../common_mobile/util/toast_util';
+import { SplashWidget } from './controller/splash/splash_widget';
+
+/** The app context of the process, created before the app runs. */
+export let initialContext: InitialContextService;
+
+export function initializeContext(): void {
+  initialContext = new InitialContextService(Environment.baseUrl);
+  initialContext.toast = (message) => showToast(message);
+}
+
+async function lockPortrait(): Promise<void> {
+  try {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  } catch {
+    // Browsers without an orientation lock (desktop) keep their layout.
+  }
+}
+
+function main(): void {
+  setupIonicReact({ mode: 'md' });
+  initializeContext();
+  void lockPortrait();
+  navigatorKey.setRoutes(routes);
+  navigatorKey.push(() => <SplashWidget />);
+  if (import.meta.env.MODE === 'e2e') void import('./e2e_setup');
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp navigatorKey={navigatorKey} context={initialContext} />
+    </StrictMode>,
+  );
+}
+
+main();

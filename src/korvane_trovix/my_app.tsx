@@ -1,0 +1,27 @@
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import type { Navigator } from '../common_mobile/navigator/navigator';
+import { NavigatorView } from '../common_mobile/navigator/navigator_view';
+import type { InitialContextService } from './service/initial_context_service';
+
+interface MyAppProps {
+  navigatorKey: Navigator;
+  context: InitialContextService;
+}
+
+/** Installs the session interceptor (replacing any earlier one). Push services come with the live map. */
+export function buildApplicationInterceptor(context: InitialContextService, navigatorKey: Navigator): void {
+  context.buildInterceptor(navigatorKey);
+}
+
+/** The root of the app: the shell around the navigator's stack. */
+export function MyApp({ navigatorKey, context }: MyAppProps) {
+  useEffect(() => {
+    buildApplicationInterceptor(context, navigatorKey);
+  }, [context, navigatorKey]);
+  return (
+    <IonApp>
+      <NavigatorView navigator={navigatorKey} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,125 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, close, pencil } from 'ionicons/icons';
+import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
+import { ThemeColorCons } from '../../../cons/theme_color_cons';
+import { ProfileWidgetState, type FormField, type ProfileWidgetProps } from './profile_widget_state';
+import './profile_widget.css';
+
+interface FieldProps {
+  state: ProfileWidgetState;
+  field: FormField;
+  label: string;
+  editable: boolean;
+  type?: 'text' | 'email' | 'password';
+  inputMode?: 'text' | 'email' | 'numeric';
+}
+
+/** One field of the form, with its message under it after a failed "GUARDAR". */
+function ProfileField({ state, field, label, editable, type = 'text', inputMode = 'text' }: FieldProps) {
+  const error = state.errors[field];
+  return (
+    <IonInput
+      className={error ? 'kv-profile-field ion-invalid ion-touched' : 'kv-profile-field'}
+      label={label}
+      labelPlacement="floating"
+      type={type}
+      inputmode={inputMode}
+      readonly={!editable}
+      value={state.controllers[field]}
+      errorText={error}
+      data-field={field}
+      onIonInput={(e) => state.setField(field, String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+/** The signed-in user's profile: read-only until the pencil turns editing on. */
+export function ProfileWidget(props: ProfileWidgetProps) {
+  const state = useWidgetState(() => new ProfileWidgetState(props));
+  const editing = ProfileWidgetState.enableForm;
+  const company = ThemeColorCons.companyColor.css;
+  const changeWidth = state.context.size.width - state.context.size.width / 4.5;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Perfil</IonTitle>
+          {state.canEdit && (
+            <IonButtons slot="end">
+              <IonButton
+                aria-label={ProfileWidgetState.iconAppBar === 'edit' ? 'Editar' : 'Cerrar edición'}
+                onClick={() => state.editForm()}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={ProfileWidgetState.iconAppBar === 'edit' ? pencil : close}
+                  style={{ color: '#fff', fontSize: 24 }}
+                />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <h2 className="kv-profile-heading" style={{ color: company }}>
+          Información básica
+        </h2>
+        <form onSubmit={(e) => e.preventDefault()} noValidate>
+          <ProfileField state={state} field="userName" label="Usuario" editable={false} type="email" inputMode="email" />
+          <ProfileField state={state} field="mobilenumber" label="Número de celular" editable={editing} inputMode="numeric" />
+          <ProfileField state={state} field="firstnames" label="Nombres" editable={editing} />
+          <ProfileField state={state} field="lastnames" label="Apellidos" editable={editing} />
+          <ProfileField
+            state={state}
+            field="email"
+            label="Correo para notificaciones"
+            editable={editing}
+            type="email"
+            inputMode="email"
+          />
+          <div className="kv-profile-gap" />
+          {state.showChangePasswordButton && (
+            <IonButton className="kv-profile-button" style={{ width: changeWidth }} onClick={() => state.changePassword()}>
+              Cambiar Contraseña
+            </IonButton>
+          )}
+          {state.showPasswordBlock && (
+            <>
+              <ProfileField state={state} field="currentPassword" label="Contraseña actual" editable={editing} type="password" />
+              <ProfileField state={state} field="newPassword" label="Nueva contraseña" editable={editing} type="password" />
+              <ProfileField state={state} field="confirmPassword" label="Confirma tu contraseña" editable={editing} type="password" />
+              <div className="kv-profile-gap" />
+            </>
+          )}
+          {editing && (
+            <IonButton className="kv-profile-button" expand="full" onClick={() => void state.saveProfileData()}>
+              GUARDAR
+            </IonButton>
+          )}
+        </form>
+      </IonContent>
+      <IonFooter>
+        <IonButton className="kv-profile-history" expand="full" onClick={() => state.openPaymentHistory()}>
+          Historial de pago
+        </IonButton>
+      </IonFooter>
+    </>
+  );
+}
+
+export default ProfileWidget;

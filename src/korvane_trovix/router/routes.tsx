@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteTable } from '../../common_mobile/navigator/navigator';
+import { RouteNames } from './route_names';
 
 /** A route builder for a screen whose code loads on first use. */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => React.ReactNode {
@@ -12,4 +13,10 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): () 
 }
 
 /** The route table: each named screen, constructed without arguments. */
-export const routes: RouteTable = {};
+export const routes: RouteTable = {
+  [RouteNames.welcomeWidget]: lazyScreen(() => import('../controller/welcome/welcome_widget')),
+  [RouteNames.loginWidget]: lazyScreen(() => import('../controller/login/login_widget')),
+  [RouteNames.registerWidget]: lazyScreen(() => import('../controller/register/register_widget')),
+  [RouteNames.homeContainerWidget]: lazyScreen(() => import('../controller/home_container/home_container_widget')),
+  [RouteNames.homeWidget]: lazyScreen(() => import('../controller/home/home_widget')),
+};

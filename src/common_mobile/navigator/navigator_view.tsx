@@ -1,4 +1,13 @@
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { BuildContextScope, createBuildContext } from '../widget/build_context';
 import { installBackButtonHandler } from './back_button';
 import { navigatorKey, type Navigator, type RouteContext, type RouteHandle } from './navigator';
@@ -70,7 +79,13 @@ const RouteSlot = memo(function RouteSlot({ navigator, handle, index, isCurrent,
 });
 
 /** Builds the route once; the screen redraws itself through its own state from then on. */
-const RouteBody = memo(function RouteBody({ handle, routeContext }: { handle: RouteHandle; routeContext: RouteContext }) {
+const RouteBody = memo(function RouteBody({
+  handle,
+  routeContext,
+}: {
+  handle: RouteHandle;
+  routeContext: RouteContext;
+}) {
   return <>{handle.spec.build(routeContext)}</>;
 });
 

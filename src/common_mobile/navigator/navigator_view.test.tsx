@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { useRouteActive, useRouteShown } from './route_status';
+
+let nav: Navigator;
+
+function Counter({ label, onShown = () => {} }: { label: string; onShown?: () => void }) {
+  const [count, setCount] = useState(0);
+  const active = useRouteActive();
+  useRouteShown(onShown);
+  return (
+    <button onClick={() => setCount(count + 1)}>
+      {label} {count} {active ? 'active' : 'inactive'}
+    </button>
+  );
+}
+
+/** The slot (page or overlay container) that holds the given text. */
+function slotOf(text: string | RegExp): HTMLElement {
+  return screen.getByText(text).closest<HTMLElement>('.kv-route-page, .kv-route-overlay')!;
+}
+
+beforeEach(() => {
+  nav = new Navigator();
+  render(<NavigatorView navigator={nav} />);
+});
+
+afterEach(cleanup);
+
+describe('NavigatorView', () => {
+  it('keeps pages below the top mounted, hidden and inert, with their state', () => {
+    act(() => void nav.push(() => <Counter label="first" />));
+    fireEvent.click(screen.getByText(/first/));
+    act(() => void nav.push(() => <Counter label="second" />));
+    expect(slotOf(/first 1 inactive/).style.visibility).toBe('hidden');
+    expect(slotOf(/first/).hasAttribute('inert')).toBe(true);
+    expect(slotOf(/second 0 active/).style.visibility).toBe('');
+    act(() => nav.pop());
+    expect(slotOf(/first 1 active/).style.visibility).toBe('');
+    expect(slotOf(/first/).hasAttribute('inert')).toBe(false);
+  });
+
+  it('draws an overlay above the page, which stays visible under the scrim but inert', () => {
+    act(() => void nav.push(() => <Counter label="page" />));
+    act(() => void nav.showOverlay(() => <p>dialog</p>));
+    const overlay = slotOf('dialog');
+    expect(overlay.querySelector('[role="dialog"][aria-modal="true"]')).not.toBeNull();
+    expect(Number(overlay.style.zIndex)).toBeGreaterThan(Number(slotOf(/page/).style.zIndex));
+    expect(slotOf(/page/).style.visibility).toBe('');
+    expect(slotOf(/page 0 inactive/).hasAttribute('inert')).toBe(true);
+    fireEvent.click(overlay);
+    expect(nav.routes).toHaveLength(2);
+  });
+
+  it('tells a page when it is shown again after being hidden, not before', () => {
+    const shown = vi.fn();
+    act(() => void nav.push(() => <Counter label="map" onShown={shown} />));
+    act(() => void nav.showOverlay(() => <p>dialog</p>));
+    act(() => nav.pop());
+    expect(shown).not.toHaveBeenCalled();
+    act(() => void nav.push(() => <Counter label="other" />));
+    act(() => nav.pop());
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('replaces the whole stack, overlays included', () => {
+    nav.setRoutes({ welcome: () => <p>welcome</p> });
+    act(() => void nav.push(() => <Counter label="home" />));
+    act(() => void nav.showOverlay(() => <p>dialog</p>));
+    act(() => void nav.pushNamedAndRemoveUntil('welcome'));
+    expect(screen.queryByText(/home/)).toBeNull();
+    expect(screen.queryByText('dialog')).toBeNull();
+    expect(slotOf('welcome').dataset.route).toBe('welcome');
+  });
+});

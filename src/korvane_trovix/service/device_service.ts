@@ -1,3 +1,7 @@
+import { IonButton } from '@ionic/react';
+import { createElement } from 'react';
+import { PopUpUtil } from '../../common_mobile/util/pop_up_util';
+import type { NavigatorContext } from '../../common_mobile/widget/build_context';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { HttpClient } from '../../common_web/util/http_client';
 import { asJsonMap, listFromJson } from '../../common_web/util/json_reader';
@@ -5,10 +9,16 @@ import { DevicePositionView } from '../model/response/device_position_view';
 import { DeviceView } from '../model/response/device_view';
 import { PaymentMediaView } from '../model/response/payment_media_view';
 import { RequestEventImgConfVO } from '../model/response/request_event_img_conf_vo';
+import { ThemeColorCons } from '../cons/theme_color_cons';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
 
 const DEVICES_KEY = 'devices';
 const CONF_KEY = 'requesteventimgconf';
+
+const WITHOUT_UNITS_TEXT =
+  'No cuentas con unidades registradas, ve ' +
+  "a la opción 'Activar unidad' del menú " +
+  'izquierdo para asociar tu dispositivo';
 
 /**
  * The user's units, their last positions, the payment media and the event and icon
@@ -57,5 +67,34 @@ export class DeviceService {
     const text = await this.preferences.getString(CONF_KEY);
     if (text === null) throw new Error('No event and icon configuration stored yet');
     return RequestEventImgConfVO.fromJson(asJsonMap(JSON.parse(text), CONF_KEY));
+  }
+
+  /**
+   * Tells a user without units where to activate one. Returns at once; "Aceptar" only closes
+   * the card, and the user stays on the calling screen.
+   */
+  withoutUnits(context: NavigatorContext): void {
+    const company = ThemeColorCons.companyColor;
+    void PopUpUtil.showPopUpModal(
+      (card) => [
+        createElement(
+          IonButton,
+          {
+            key: 'accept',
+            expand: 'block',
+            style: { '--background': company.css, color: '#eeeeee', fontSize: '17px', textTransform: 'none' },
+            onClick: () => card.pop(),
+          },
+          'Aceptar',
+        ),
+      ],
+      company,
+      context,
+      [
+        createElement('p', { key: 'text', style: { margin: 0, color: '#9e9e9e', fontSize: '17px' } }, WITHOUT_UNITS_TEXT),
+        createElement('div', { key: 'space', style: { padding: '15px' } }),
+      ],
+      '¡Atención!',
+    );
   }
 }

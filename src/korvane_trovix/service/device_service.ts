@@ -91,7 +91,11 @@ export class DeviceService {
       company,
       context,
       [
-        createElement('p', { key: 'text', style: { margin: 0, color: '#9e9e9e', fontSize: '17px' } }, WITHOUT_UNITS_TEXT),
+        createElement(
+          'p',
+          { key: 'text', style: { margin: 0, color: '#9e9e9e', fontSize: '17px' } },
+          WITHOUT_UNITS_TEXT,
+        ),
         createElement('div', { key: 'space', style: { padding: '15px' } }),
       ],
       '¡Atención!',

@@ -43,6 +43,7 @@ function chunkReport(mode: string): Plugin {
           imports: out.imports,
           dynamicImports: out.dynamicImports,
           modules: Object.keys(out.modules),
+          sizes: Object.fromEntries(Object.entries(out.modules).map(([id, m]) => [id, m.renderedLength])),
         };
       }
       mkdirSync('build-report', { recursive: true });

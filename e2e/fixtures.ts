@@ -94,6 +94,8 @@ export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(String(e)));
+    // The app's own files must all be there; backend answers are the tests' business.
+    page.on('response', (r) => r.status() >= 400 && r.url().startsWith('http://localhost:4174/') && errors.push(`${r.status()} ${r.url()}`));
     await use(errors);
   },
 });

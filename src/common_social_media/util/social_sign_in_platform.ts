@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { registerE2eControl } from '../../common_mobile/e2e/e2e_controls';
 
 /** The Firebase user after a Google sign-in. */
@@ -26,7 +27,8 @@ export interface SocialSignInPlatform {
 
 class NativeSocialSignIn implements SocialSignInPlatform {
   async signInWithGoogle(): Promise<GoogleAccount> {
-    const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+    // The native plugin by name: its web build pulls in the Firebase JS SDK, which phones never use.
+    const FirebaseAuthentication = registerPlugin<FirebaseAuthenticationPlugin>('FirebaseAuthentication');
     await FirebaseAuthentication.signInWithGoogle();
     const { user } = await FirebaseAuthentication.getCurrentUser();
     if (!user) throw new Error('no Firebase user after sign-in');

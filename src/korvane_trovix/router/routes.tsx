@@ -19,4 +19,7 @@ export const routes: RouteTable = {
   [RouteNames.registerWidget]: lazyScreen(() => import('../controller/register/register_widget')),
   [RouteNames.homeContainerWidget]: lazyScreen(() => import('../controller/home_container/home_container_widget')),
   [RouteNames.homeWidget]: lazyScreen(() => import('../controller/home/home_widget')),
+  [RouteNames.help]: lazyScreen(() => import('../controller/menu/help/help_widget')),
+  [RouteNames.about]: lazyScreen(() => import('../controller/menu/about/about_widget')),
+  [RouteNames.profile]: lazyScreen(() => import('../controller/menu/profile/profile_widget')),
 };

@@ -60,6 +60,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
+    // The entry carries React and Ionic; the screens, map and cache load in their own chunks.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !id.includes('@ionic/core/components'),

@@ -93,7 +93,9 @@ const RouteBody = memo(function RouteBody({
 function OverlayFrame({ isCurrent, children }: { isCurrent: boolean; children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (isCurrent) frame.current?.focus({ preventScroll: true });
+    const el = frame.current;
+    // A field of the overlay that took focus itself (autofocus) keeps it.
+    if (isCurrent && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, [isCurrent]);
   return (
     <div className="kv-overlay-frame" role="dialog" aria-modal="true" tabIndex={-1} ref={frame}>

@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 import '../common_mobile/icons/mdi_font.css';
 
 import { StrictMode } from 'react';
@@ -9,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { navigatorKey } from '../common_mobile/navigator/navigator';
 import { Environment } from './cons/environment';
+import { applyThemeColors } from './cons/theme_color_cons';
 import { InitialContextService } from './service/initial_context_service';
 import { MyApp } from './my_app';
 import { routes } from './router/routes';
@@ -34,6 +36,7 @@ async function lockPortrait(): Promise<void> {
 
 function main(): void {
   setupIonicReact({ mode: 'md' });
+  applyThemeColors();
   initializeContext();
   void lockPortrait();
   navigatorKey.setRoutes(routes);

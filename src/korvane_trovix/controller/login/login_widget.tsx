@@ -19,7 +19,7 @@ export function LoginWidget() {
   return (
     <>
       <TitleBar title="Inicio de sesión" />
-      <IonContent className="ion-padding">
+      <IonContent>
         <form
           className="kv-login-form"
           noValidate

@@ -25,7 +25,7 @@ export function RegisterWidget() {
   return (
     <>
       <TitleBar title="Registrarse" />
-      <IonContent className="ion-padding">
+      <IonContent>
         <form
           className="kv-register-form"
           noValidate

@@ -4,3 +4,4 @@ import '../common_mobile/util/url_launcher_util';
 import { socialSignInPlatform } from '../common_social_media/util/social_sign_in_platform';
 
 socialSignInPlatform();
+import './controller/e2e_screens';

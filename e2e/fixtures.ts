@@ -57,6 +57,8 @@ export class Backend {
 
 /** Runs a control of the e2e build (`window.__e2e`). */
 export async function e2e<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  // The controls load with the app, a moment after the page.
+  await page.waitForFunction((n) => !!(window as unknown as { __e2e?: Record<string, unknown> }).__e2e?.[n], name);
   return page.evaluate(
     ([n, a]) => {
       const controls = (window as unknown as { __e2e?: Record<string, (...x: unknown[]) => unknown> }).__e2e;

@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures hand values on with a function named `use`; it is no React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // The shared libraries never reach into the app.
     files: ['src/common_*/**/*.{ts,tsx}'],
     rules: {

@@ -66,15 +66,30 @@ async function splashToWelcome(browser, url) {
     if (res.request().resourceType() === 'script') scripts.set(res.url(), res.body().catch(() => Buffer.alloc(0)));
   });
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('trovix:welcome-ready').length > 0, null, { timeout: 20_000 });
-  const { splashEnd, welcomeReady } = await page.evaluate(() => ({
-    splashEnd: performance.getEntriesByName('trovix:splash-done')[0]?.startTime ?? NaN,
-    welcomeReady: performance.getEntriesByName('trovix:welcome-ready')[0].startTime,
-  }));
+  // Ready: the welcome screen's Ionic buttons are upgraded and on screen.
+  const welcomeReady = await (
+    await page.waitForFunction(
+      () => {
+        const buttons = [...document.querySelectorAll('.kv-welcome ion-button.hydrated')];
+        return buttons.length === 2 && buttons.every((b) => b.getBoundingClientRect().width > 0) && performance.now();
+      },
+      null,
+      { timeout: 20_000, polling: 'raf' },
+    )
+  ).jsonValue();
+  const splashEnd = await page.evaluate(() => performance.getEntriesByName('splash:timer-end')[0]?.startTime ?? NaN);
   let gzip = 0;
   for (const body of scripts.values()) gzip += gzipSync(await body, { level: 9 }).length;
   await context.close();
   return { splashToWelcome: welcomeReady - splashEnd, gzip, scripts: scripts.size };
+}
+
+async function jsonDecoding(browser, base) {
+  const page = await browser.newPage();
+  await page.goto(base + 'json.html');
+  const results = await (await page.waitForFunction(() => window.jsonBench, null, { timeout: 60_000 })).jsonValue();
+  await page.close();
+  return results;
 }
 
 async function main() {
@@ -96,11 +111,15 @@ async function main() {
     }
     const welcome = [];
     for (let i = 0; i < Math.min(RUNS, 5); i++) welcome.push(await splashToWelcome(browser, url(app)));
+    const json = await jsonDecoding(browser, url(bare));
     const a = median(appPaint);
     const b = median(barePaint);
     console.log(`first paint, median of ${RUNS} fresh loads: app splash ${a.toFixed(1)} ms, bare Ionic page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`);
     console.log(`end of splash to welcome buttons ready, median of ${welcome.length}: ${median(welcome.map((w) => w.splashToWelcome)).toFixed(1)} ms`);
     console.log(`JavaScript before the welcome screen is ready: ${welcome[0].scripts} files, ${(welcome[0].gzip / 1024).toFixed(1)} KB gzip`);
+    console.log(
+      `JSON answer of ${(json.bytes / 1e6).toFixed(1)} MB, median of ${json.main.length}: main thread ${median(json.main.map((m) => m.total)).toFixed(0)} ms with the screen frozen up to ${median(json.main.map((m) => m.longestFrame)).toFixed(0)} ms; worker ${median(json.worker.map((m) => m.total)).toFixed(0)} ms with frames at most ${median(json.worker.map((m) => m.longestFrame)).toFixed(0)} ms apart`,
+    );
   } finally {
     await browser.close();
     app.close();

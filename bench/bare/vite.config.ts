@@ -9,6 +9,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      input: { bare: 'bench/bare/index.html', json: 'bench/bare/json.html' },
       treeshake: { moduleSideEffects: (id: string) => !id.includes('@ionic/core/components') },
     },
   },

@@ -9,6 +9,7 @@ export const MdiCodePoints = {
   cart: 0xf110,
   checkAll: 0xf12d,
   cogs: 0xf8d5,
+  eye: 0xf208,
   google: 0xf2ad,
   help: 0xf2d6,
   home: 0xf2dc,

@@ -36,6 +36,7 @@ export class SplashScreenGeneratorState extends WidgetState<SplashScreenGenerato
   protected override afterFirstFrame(): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      performance.mark('splash:timer-end');
       this.elapsed = true;
       this.navigateWhenReady();
     }, this.widget.seconds * 1000);

@@ -2,14 +2,29 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteTable } from '../../common_mobile/navigator/navigator';
 import { RouteNames } from './route_names';
 
+type ScreenModule = Promise<{ default: ComponentType }>;
+
+const loaders = new Map<() => React.ReactNode, () => ScreenModule>();
+
 /** A route builder for a screen whose code loads on first use. */
-export function lazyScreen(load: () => Promise<{ default: ComponentType }>): () => React.ReactNode {
-  const Screen = lazy(load);
-  return () => (
+export function lazyScreen(load: () => ScreenModule): () => React.ReactNode {
+  let loading: ScreenModule | undefined;
+  const loadOnce = () => (loading ??= load());
+  const Screen = lazy(loadOnce);
+  const builder = () => (
     <Suspense fallback={null}>
       <Screen />
     </Suspense>
   );
+  loaders.set(builder, loadOnce);
+  return builder;
+}
+
+/** Starts loading a named screen's code ahead of its opening (the splash does it for the start route). */
+export function preloadRoute(name: string): void {
+  const builder = routes[name];
+  const load = builder && loaders.get(builder);
+  load?.().catch(() => undefined);
 }
 
 /** The route table: each named screen, constructed without arguments. */

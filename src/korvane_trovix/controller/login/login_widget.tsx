@@ -2,15 +2,13 @@ import { IonButton, IonContent } from '@ionic/react';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { Platform } from '../../../common_mobile/platform/platform';
 import { IconUtil } from '../../../common_mobile/util/icon_util';
+import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import { FormTextField } from './form_text_field';
 import { LoginWidgetState } from './login_widget_state';
 import { TitleBar } from './title_bar';
 import './login_widget.css';
-
-// The Material "eye" glyph of the icon font.
-const EYE = 0xf208;
 
 /** The login screen. */
 export function LoginWidget() {
@@ -49,7 +47,7 @@ export function LoginWidget() {
                 aria-label={state.passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
                 onClick={() => state.togglePasswordHidden()}
               >
-                <MdiIcon codePoint={EYE} color="#757575" />
+                <MdiIcon codePoint={MdiCodePoints.eye} color="#757575" />
               </IonButton>
             }
           />

@@ -1,6 +1,7 @@
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
 import { LoginService } from '../../service/login_service';
 import { RouteNames } from '../../router/route_names';
+import { preloadRoute } from '../../router/routes';
 
 /** The only routes the app stores as its start route. */
 const START_ROUTES: ReadonlySet<string> = new Set([RouteNames.welcomeWidget, RouteNames.homeContainerWidget]);
@@ -32,6 +33,8 @@ export class SplashWidgetState extends WidgetState {
         },
       )
       .then((page) => {
+        // The start screen's code loads while the logo shows.
+        preloadRoute(page);
         if (this.mounted) this.setState(() => (this.startRoute = page));
       });
   }

@@ -7,7 +7,7 @@ import '../common_mobile/icons/mdi_font.css';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonicCore } from '../common_mobile/ionic/light_elements';
 import { navigatorKey } from '../common_mobile/navigator/navigator';
 import { Environment } from './cons/environment';
 import { applyThemeColors } from './cons/theme_color_cons';
@@ -35,7 +35,7 @@ async function lockPortrait(): Promise<void> {
 }
 
 function main(): void {
-  setupIonicReact({ mode: 'md' });
+  setupIonicCore({ mode: 'md' });
   applyThemeColors();
   initializeContext();
   void lockPortrait();

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
+import { LightIonApp } from '../common_mobile/ionic/light_elements';
 import type { Navigator } from '../common_mobile/navigator/navigator';
 import { NavigatorView } from '../common_mobile/navigator/navigator_view';
 import type { InitialContextService } from './service/initial_context_service';
@@ -20,8 +20,8 @@ export function MyApp({ navigatorKey, context }: MyAppProps) {
     buildApplicationInterceptor(context, navigatorKey);
   }, [context, navigatorKey]);
   return (
-    <IonApp>
+    <LightIonApp>
       <NavigatorView navigator={navigatorKey} />
-    </IonApp>
+    </LightIonApp>
   );
 }

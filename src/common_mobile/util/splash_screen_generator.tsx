@@ -1,5 +1,5 @@
 import { useEffect, type CSSProperties } from 'react';
-import { IonSpinner } from '@ionic/react';
+import { LightIonSpinner } from '../ionic/light_elements';
 import { cssColor, type ColorValue } from '../widget/color';
 import { useWidgetState, WidgetState } from '../widget/widget_state';
 
@@ -85,7 +85,7 @@ export function SplashScreenGenerator(props: SplashScreenGeneratorProps) {
         <span />
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
-        <IonSpinner
+        <LightIonSpinner
           name="circular"
           aria-label="Cargando"
           style={{ color: cssColor(props.loaderColor), '--stroke-width': '4px' } as CSSProperties}

@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import type { NavigatorContext } from '../widget/build_context';
 import '../widget/toast.css';
 
@@ -48,6 +46,11 @@ const shown: Partial<Record<ToastRequest['kind'], HTMLIonToastElement>> = {};
 
 /** Through Ionic's toast controller; a new one of the same kind replaces the one on screen. */
 const ionicToast: ToastImpl = async (request) => {
+  // Loaded on the first toast: the first screen needs none of it.
+  const [{ toastController }, { defineCustomElement: defineIonToast }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
   defineIonToast();
   const toast = await toastController.create({
     message: request.message,

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { LightIonButton } from '../../../common_mobile/ionic/light_elements';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import { WelcomeWidgetState } from './welcome_widget_state';
@@ -16,8 +16,8 @@ export function WelcomeWidget() {
       </div>
       <h1 className="kv-welcome-title">¡Bienvenido!</h1>
       <div className="kv-welcome-buttons">
-        <IonButton onClick={() => state.onPressedIniciarSesion()}>Iniciar sesión</IonButton>
-        <IonButton onClick={() => state.onPressedRegistro()}>Registrarse</IonButton>
+        <LightIonButton onClick={() => state.onPressedIniciarSesion()}>Iniciar sesión</LightIonButton>
+        <LightIonButton onClick={() => state.onPressedRegistro()}>Registrarse</LightIonButton>
       </div>
     </div>
   );

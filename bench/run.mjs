@@ -13,7 +13,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const vite = ['node_modules/vite/bin/vite.js'];
 
 function build() {
-  execFileSync(process.execPath, [...vite, 'build', '--mode', 'e2e', '--outDir', 'bench/.out/app', '--emptyOutDir'], {
+  execFileSync(process.execPath, [...vite, 'build', '--mode', 'development', '--outDir', 'bench/.out/app', '--emptyOutDir'], {
     stdio: 'ignore',
   });
   execFileSync(process.execPath, [...vite, 'build', '--config', 'bench/bare/vite.config.ts'], { stdio: 'ignore' });

@@ -8,14 +8,26 @@ const loaders = new Map<() => React.ReactNode, () => ScreenModule>();
 
 /** A route builder for a screen whose code loads on first use. */
 export function lazyScreen(load: () => ScreenModule): () => React.ReactNode {
+  let loaded: ComponentType | undefined;
   let loading: ScreenModule | undefined;
-  const loadOnce = () => (loading ??= load());
-  const Screen = lazy(loadOnce);
-  const builder = () => (
-    <Suspense fallback={null}>
+  const loadOnce = () =>
+    (loading ??= load().then((module) => {
+      loaded = module.default;
+      return module;
+    }));
+  const Lazy = lazy(loadOnce);
+  // A screen whose code is already here renders at once: suspending would hold it back
+  // behind React's fallback throttle for no reason.
+  const builder = () => {
+    const Screen = loaded;
+    return Screen ? (
       <Screen />
-    </Suspense>
-  );
+    ) : (
+      <Suspense fallback={null}>
+        <Lazy />
+      </Suspense>
+    );
+  };
   loaders.set(builder, loadOnce);
   return builder;
 }

@@ -1,6 +1,7 @@
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
 import { LoginService } from '../../service/login_service';
 import { RouteNames } from '../../router/route_names';
+import { preloadRoute } from '../../router/routes';
 
 /** The entry of a user who is not signed in: login or registration. */
 export class WelcomeWidgetState extends WidgetState {
@@ -14,6 +15,12 @@ export class WelcomeWidgetState extends WidgetState {
     this.loginService = this.createLoginService();
     // Every opening (also after a logout) makes this screen the next start route.
     this.loginService.setHomePageAsLogin().catch((error: unknown) => console.error(error));
+  }
+
+  protected override afterFirstFrame(): void {
+    // Both ways in open without a wait for their code.
+    preloadRoute(RouteNames.loginWidget);
+    preloadRoute(RouteNames.registerWidget);
   }
 
   onPressedIniciarSesion(): void {

@@ -77,14 +77,14 @@ export async function openScreen(name: E2eScreenName, args: E2eScreenArgs = {}):
       return;
     case 'datePicker': {
       const initialDate = args.date ? new Date(args.date) : new Date();
-      const onDateSelected = (d: Date) => calls.dates.push(format(d, 'yyyy-MM-dd HH:mm:ss'));
-      page(<SelectDatePopUpUtil initialDate={initialDate} onDateSelected={onDateSelected} />, name);
+      const onChanged = (d: Date) => calls.dates.push(format(d, 'yyyy-MM-dd HH:mm:ss'));
+      page(<SelectDatePopUpUtil initialDate={initialDate} onChanged={onChanged} />, name);
       return;
     }
     case 'timePicker': {
       const initialTime = new TimeOfDay(args.hour ?? 0, args.minute ?? 0);
-      const onTimeSelected = (t: TimeOfDay) => calls.times.push(`${dateFormat(t.hour)}:${dateFormat(t.minute)}`);
-      page(<SelectTimePopUpUtil initialTime={initialTime} onTimeSelected={onTimeSelected} />, name);
+      const onChanged = (t: TimeOfDay) => calls.times.push(`${dateFormat(t.hour)}:${dateFormat(t.minute)}`);
+      page(<SelectTimePopUpUtil initialTime={initialTime} onChanged={onChanged} />, name);
       return;
     }
     case 'support': {

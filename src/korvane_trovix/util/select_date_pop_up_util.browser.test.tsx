@@ -11,10 +11,10 @@ afterEach(cleanup);
 
 function openOn(initialDate: Date) {
   const navigator = new Navigator();
-  const onDateSelected = vi.fn<(date: Date) => void>();
-  navigator.push(() => <SelectDatePopUpUtil initialDate={initialDate} onDateSelected={onDateSelected} />);
+  const onChanged = vi.fn<(date: Date) => void>();
+  navigator.push(() => <SelectDatePopUpUtil initialDate={initialDate} onChanged={onChanged} />);
   render(<NavigatorView navigator={navigator} />);
-  return { navigator, onDateSelected };
+  return { navigator, onChanged };
 }
 
 async function calendar(): Promise<ShadowRoot> {
@@ -43,7 +43,7 @@ function monthStepDisabled(root: ShadowRoot, which: 'prev' | 'next'): boolean {
 
 describe('SelectDatePopUpUtil in the browser', () => {
   it('offers 2017-05-01 but no day before it', async () => {
-    const { onDateSelected } = openOn(new Date(2017, 4, 3));
+    const { onChanged } = openOn(new Date(2017, 4, 3));
     await act(async () => screen.getByText('2017-05-03').click());
     const root = await calendar();
     expect(selectable(root, 2017, 5, 1)).toBe(true);
@@ -51,12 +51,12 @@ describe('SelectDatePopUpUtil in the browser', () => {
     expect(monthStepDisabled(root, 'prev')).toBe(true);
     day(root, 2017, 5, 1)!.click();
     await act(async () => screen.getByText('Aceptar').click());
-    await waitFor(() => expect(onDateSelected).toHaveBeenCalledExactlyOnceWith(new Date(2017, 4, 1)));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(new Date(2017, 4, 1)));
     expect(screen.getByText('2017-05-01')).toBeTruthy();
   });
 
   it('offers 2101-01-01 but no day after it', async () => {
-    const { onDateSelected } = openOn(new Date(2101, 0, 1, 9, 30));
+    const { onChanged } = openOn(new Date(2101, 0, 1, 9, 30));
     await act(async () => screen.getByText('2101-01-01').click());
     const root = await calendar();
     expect(selectable(root, 2101, 1, 1)).toBe(true);
@@ -64,17 +64,17 @@ describe('SelectDatePopUpUtil in the browser', () => {
     expect(monthStepDisabled(root, 'next')).toBe(true);
     day(root, 2101, 1, 1)!.click();
     await act(async () => screen.getByText('Aceptar').click());
-    await waitFor(() => expect(onDateSelected).toHaveBeenCalledExactlyOnceWith(new Date(2101, 0, 1)));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(new Date(2101, 0, 1)));
   });
 
   it('a day tapped and then cancelled is not reported', async () => {
-    const { navigator, onDateSelected } = openOn(new Date(2020, 2, 7));
+    const { navigator, onChanged } = openOn(new Date(2020, 2, 7));
     await act(async () => screen.getByText('2020-03-07').click());
     const root = await calendar();
     day(root, 2020, 3, 9)!.click();
     await act(async () => screen.getByText('Cancelar').click());
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
-    expect(onDateSelected).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByText('2020-03-07')).toBeTruthy();
   });
 });

@@ -5,10 +5,10 @@ import { pickerOptions } from './picker_test_kit';
 import { SelectDatePopUpUtilState } from './select_date_pop_up_util';
 
 let navigator: Navigator;
-let onDateSelected: ReturnType<typeof vi.fn<(date: Date) => void>>;
+let onChanged: ReturnType<typeof vi.fn<(date: Date) => void>>;
 
 function control(initialDate: Date): SelectDatePopUpUtilState {
-  const state = new SelectDatePopUpUtilState({ onDateSelected, initialDate });
+  const state = new SelectDatePopUpUtilState({ onChanged, initialDate });
   state.setUp(createBuildContext(navigator));
   return state;
 }
@@ -24,7 +24,7 @@ async function pick(state: SelectDatePopUpUtilState, result: string | null): Pro
 
 beforeEach(() => {
   navigator = new Navigator();
-  onDateSelected = vi.fn<(date: Date) => void>();
+  onChanged = vi.fn<(date: Date) => void>();
 });
 
 describe('SelectDatePopUpUtilState', () => {
@@ -35,7 +35,7 @@ describe('SelectDatePopUpUtilState', () => {
   it('reports a new day at midnight and shows it', async () => {
     const state = control(new Date(2020, 2, 7));
     await pick(state, '2020-03-09');
-    expect(onDateSelected).toHaveBeenCalledExactlyOnceWith(new Date(2020, 2, 9));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(new Date(2020, 2, 9));
     expect(state.label).toBe('2020-03-09');
   });
 
@@ -47,17 +47,17 @@ describe('SelectDatePopUpUtilState', () => {
     await pick(state, result as string | null);
     expect(state.pickedValue).toBeNull();
     expect(state.label).toBe('2020-03-07');
-    expect(onDateSelected).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it('choosing the day already shown calls nothing', async () => {
     await pick(control(new Date(2020, 2, 7)), '2020-03-07');
-    expect(onDateSelected).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
   });
 
   it('a shown date with a time of day is reported again at midnight', async () => {
     await pick(control(new Date(2020, 2, 7, 10, 30)), '2020-03-07');
-    expect(onDateSelected).toHaveBeenCalledExactlyOnceWith(new Date(2020, 2, 7));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(new Date(2020, 2, 7));
   });
 
   it('opens at the shown day, limited to 2017-05-01 .. 2101-01-01', async () => {

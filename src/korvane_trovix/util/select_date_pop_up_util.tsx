@@ -5,7 +5,7 @@ import { showPickerDialog } from './picker_dialog';
 
 export interface SelectDatePopUpUtilProps {
   /** Called with each newly chosen day (at midnight). */
-  onDateSelected: (date: Date) => void;
+  onChanged: (date: Date) => void;
   /** The date shown until the user chooses another. */
   initialDate: Date;
 }
@@ -53,7 +53,7 @@ export class SelectDatePopUpUtilState extends WidgetState<SelectDatePopUpUtilPro
     this.setState(() => {
       this.selectedDate = chosen;
     });
-    this.widget.onDateSelected(chosen);
+    this.widget.onChanged(chosen);
   }
 }
 

@@ -22,14 +22,14 @@ async function openPicker(label: string): Promise<HTMLIonDatetimeElement> {
 describe('SelectTimePopUpUtil in the browser', () => {
   it('reads the wheels as confirmed, and starts again at the constructed time', async () => {
     const navigator = new Navigator();
-    const onTimeSelected = vi.fn<(time: TimeOfDay) => void>();
-    navigator.push(() => <SelectTimePopUpUtil initialTime={new TimeOfDay(8, 0)} onTimeSelected={onTimeSelected} />);
+    const onChanged = vi.fn<(time: TimeOfDay) => void>();
+    navigator.push(() => <SelectTimePopUpUtil initialTime={new TimeOfDay(8, 0)} onChanged={onChanged} />);
     render(<NavigatorView navigator={navigator} />);
 
     let picker = await openPicker('08:00');
     await act(async () => screen.getByText('Aceptar').click());
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
-    expect(onTimeSelected).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
 
     picker = await openPicker('08:00');
     // What the wheels hold once the user has turned them to 10:15.
@@ -37,7 +37,7 @@ describe('SelectTimePopUpUtil in the browser', () => {
       picker.value = '10:15';
     });
     await act(async () => screen.getByText('Aceptar').click());
-    await waitFor(() => expect(onTimeSelected).toHaveBeenCalledExactlyOnceWith(new TimeOfDay(10, 15)));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledExactlyOnceWith(new TimeOfDay(10, 15)));
     expect(screen.getByText('10:15')).toBeTruthy();
 
     picker = await openPicker('10:15');

@@ -6,10 +6,10 @@ import { dateFormat, parsePickedTime, SelectTimePopUpUtilState } from './select_
 import { TimeOfDay } from './time_of_day';
 
 let navigator: Navigator;
-let onTimeSelected: ReturnType<typeof vi.fn<(time: TimeOfDay) => void>>;
+let onChanged: ReturnType<typeof vi.fn<(time: TimeOfDay) => void>>;
 
 function control(initialTime: TimeOfDay): SelectTimePopUpUtilState {
-  const state = new SelectTimePopUpUtilState({ initialTime, onTimeSelected });
+  const state = new SelectTimePopUpUtilState({ initialTime, onChanged });
   state.setUp(createBuildContext(navigator));
   return state;
 }
@@ -22,7 +22,7 @@ async function pick(state: SelectTimePopUpUtilState, result: string | null): Pro
 
 beforeEach(() => {
   navigator = new Navigator();
-  onTimeSelected = vi.fn<(time: TimeOfDay) => void>();
+  onChanged = vi.fn<(time: TimeOfDay) => void>();
 });
 
 describe('dateFormat', () => {
@@ -53,7 +53,7 @@ describe('SelectTimePopUpUtilState', () => {
   it('a control constructed at 08:00 and set to 10:15 reads 10:15 and reopens at 08:00', async () => {
     const state = control(new TimeOfDay(8, 0));
     await pick(state, '10:15');
-    expect(onTimeSelected).toHaveBeenCalledExactlyOnceWith(new TimeOfDay(10, 15));
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(new TimeOfDay(10, 15));
     expect(state.label).toBe('10:15');
     const done = state.selectTime();
     expect(pickerOptions(navigator)).toEqual({ presentation: 'time', value: '08:00' });
@@ -68,7 +68,7 @@ describe('SelectTimePopUpUtilState', () => {
   ])('a picker closed %s calls nothing', async (_case, result) => {
     const state = control(new TimeOfDay(8, 0));
     await pick(state, result);
-    expect(onTimeSelected).not.toHaveBeenCalled();
+    expect(onChanged).not.toHaveBeenCalled();
     expect(state.label).toBe('08:00');
   });
 });

@@ -7,7 +7,7 @@ export interface SelectTimePopUpUtilProps {
   /** The time the picker opens at, every time. */
   initialTime: TimeOfDay;
   /** Called with each newly chosen time. */
-  onTimeSelected: (time: TimeOfDay) => void;
+  onChanged: (time: TimeOfDay) => void;
 }
 
 /** An hour or a minute with two digits. */
@@ -46,7 +46,7 @@ export class SelectTimePopUpUtilState extends WidgetState<SelectTimePopUpUtilPro
     this.setState(() => {
       this.selectedTime = chosen;
     });
-    this.widget.onTimeSelected(chosen);
+    this.widget.onChanged(chosen);
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { MemoryStore } from '../../common_storage/util/key_value_store';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
@@ -6,6 +6,7 @@ import { HttpClient } from '../../common_web/util/http_client';
 import { JsonTypeError } from '../../common_web/util/json_reader';
 import { DeviceService } from './device_service';
 import { LoginService } from './login_service';
+import { answerByPath, backend, startBackend } from './session_test_kit';
 import { SupportService } from './support_service';
 
 const TOKEN = { tokenData: 'jwt-of-user-7', userId: 7, companyId: 2932, platformId: 1 };
@@ -185,5 +186,25 @@ describe('DeviceService event and icon configuration', () => {
   it('fails to read a stored text that is not a configuration', async () => {
     preferences.values.set('requesteventimgconf', '[]');
     await expect(new DeviceService().getRequestEventImgConf()).rejects.toBeInstanceOf(JsonTypeError);
+  });
+});
+
+describe('DeviceService on the wire', () => {
+  beforeAll(startBackend);
+  afterAll(() => backend.stop());
+
+  it.each([
+    ['getDevice', (s: DeviceService) => s.getDevice(), 'mows/load_trovix_mobiles/7'],
+    ['getPositionDevice', (s: DeviceService) => s.getPositionDevice(), 'mows/get_mobile_localization/7'],
+    ['getPaymentMedia', (s: DeviceService) => s.getPaymentMedia(), 'ps/get_payment_media'],
+    ['requestEventImgConf', (s: DeviceService) => s.requestEventImgConf(), 'mows/conf_evt_img'],
+  ])('%s sends GET /%s with the "Authorization" bearer header', async (_name, call, path) => {
+    fetchGet.mockRestore();
+    backend.requests.length = 0;
+    answerByPath({ [path]: () => [200, answers[path]()] });
+    await call(new DeviceService());
+    expect(
+      backend.requests.map((r) => [r.method, r.url, r.rawHeaders.find(([name]) => name === 'Authorization')?.[1]]),
+    ).toEqual([['GET', `/${path}`, 'Bearer jwt-of-user-7']]);
   });
 });

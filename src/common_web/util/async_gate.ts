@@ -1,7 +1,8 @@
 /**
  * A lock that work waits behind, in arrival order. While locked, scheduled work queues;
- * unlocking starts queued work one item at a time, synchronously, so an item that locks
- * again as its first step keeps the rest waiting.
+ * unlocking starts queued work one item at a time, on the next microtask, so an item that
+ * locks again as its first step keeps the rest waiting. Starting it later rather than inside
+ * `unlock` lets a caller that releases two gates release both before that item takes them.
  */
 export class AsyncGate {
   private locked = false;
@@ -17,6 +18,10 @@ export class AsyncGate {
 
   unlock(): void {
     this.locked = false;
+    if (this.queue.length > 0) queueMicrotask(() => this.drain());
+  }
+
+  private drain(): void {
     while (!this.locked && this.queue.length > 0) this.queue.shift()!();
   }
 

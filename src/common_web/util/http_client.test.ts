@@ -174,4 +174,32 @@ describe('interceptor', () => {
     await pending;
     expect(done).toBe(true);
   });
+
+  it('a hook that takes the locks as the previous one releases them holds answers too', async () => {
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    server.responder = async (r, res) => {
+      if (r.url === '/x') await sleep(60);
+      json(res, 200, {});
+    };
+    client.buildInterceptor({
+      onRequest: async (o) => {
+        client.lockClient();
+        if (o.url.endsWith('/b')) await sleep(120);
+        client.unlockClient();
+        return o;
+      },
+      onError: async () => undefined,
+    });
+    let answered = false;
+    const x = client.fetchGet('x').then(() => (answered = true));
+    await sleep(10);
+    client.lockClient();
+    const b = client.fetchGet('b');
+    await sleep(5);
+    client.unlockClient();
+    // The answer to "x" arrives while the hook of "b" holds the locks.
+    await sleep(90);
+    expect(answered).toBe(false);
+    await Promise.all([x, b]);
+  });
 });

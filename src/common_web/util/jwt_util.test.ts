@@ -31,6 +31,7 @@ describe('JWTUtil.processGenericJWTToken', () => {
     ['another type', signJwt({ a: 1 }, KEY, { alg: 'HS256', typ: 'JWE' })],
     ['two parts', 'abc.def'],
     ['a header that is not JSON', 'bm9wZQ.e30.sig'],
+    ['a signature that is not Base64', signJwt({ a: 1 }, KEY).replace(/\.[^.]*$/, '.x')],
   ])('rejects %s with the console line "Error: bad JWT: "', (_what, token) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(() => JWTUtil.processGenericJWTToken(KEY, token)).toThrow();

@@ -15,7 +15,8 @@ export class JwtError extends Error {
 const ONE_DAY_SECONDS = 86_400;
 
 function base64UrlDecode(segment: string): Uint8Array {
-  if (!/^[A-Za-z0-9_-]*$/.test(segment)) throw new JwtError('invalid base64url segment');
+  // One character left over (length 4n+1) is no Base64 either; atob would throw a DOMException.
+  if (!/^[A-Za-z0-9_-]*$/.test(segment) || segment.length % 4 === 1) throw new JwtError('invalid base64url segment');
   const b64 = segment.replace(/-/g, '+').replace(/_/g, '/');
   const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4);
   return Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));

@@ -2,6 +2,45 @@ import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../common_web/util/json_reader';
 import { DevicePositionView } from './device_position_view';
 
+// The position's keys as the backend names and orders them.
+const POSITION_KEYS = [
+  'colorGroup',
+  'companyName',
+  'contactName',
+  'contactNumber',
+  'course',
+  'devId',
+  'deviceId',
+  'deviceName',
+  'firmwareVersion',
+  'deviceType',
+  'companyStatus',
+  'georef',
+  'groupId',
+  'icon',
+  'id',
+  'isvalidgps',
+  'lastTransmission',
+  'latitude',
+  'longitude',
+  'mobileInfo',
+  'mobileName',
+  'mobileType',
+  'speed',
+  'eventId',
+  'eventName',
+  'acronym',
+  'groupObservation',
+  'supervisor',
+  'measuringCoordinates',
+  'engineStatus',
+  'odometer',
+  'driverName',
+  'sensor1',
+  'sensor2',
+  'sensor3',
+];
+
 describe('DevicePositionView', () => {
   it.each([
     ['a parked unit with speed 0', 'speed', 0, 0],
@@ -32,9 +71,7 @@ describe('DevicePositionView', () => {
 
   it('writes the 35 keys of an empty record, in order, as null', () => {
     const json = new DevicePositionView().toJson();
-    expect(Object.keys(json)).toHaveLength(35);
-    expect(Object.keys(json).slice(0, 2)).toEqual(['colorGroup', 'companyName']);
-    expect(Object.keys(json).slice(-3)).toEqual(['sensor1', 'sensor2', 'sensor3']);
+    expect(Object.keys(json)).toEqual(POSITION_KEYS);
     expect(Object.values(json).every((v) => v === null)).toBe(true);
   });
 

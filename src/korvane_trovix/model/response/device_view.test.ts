@@ -2,6 +2,96 @@ import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../../../common_web/util/json_reader';
 import { DEVICE_VIEW_KEYS, DeviceView } from './device_view';
 
+// The unit's keys as the backend names and orders them; the "devices" cache is written in this order.
+const UNIT_KEYS = [
+  'accessLevel',
+  'chassisMachinery',
+  'companyId',
+  'containerCapacity',
+  'containerDoorHigh',
+  'containerDoorWidth',
+  'containerHighInternal',
+  'containerInteriorLength',
+  'containerInteriorWidth',
+  'containerMaximumLoad',
+  'containerType',
+  'containerWeight',
+  'coordinatesSystemId',
+  'expiredDate',
+  'device',
+  'deviceId',
+  'engineNumber',
+  'iconId',
+  'iconUrl',
+  'id',
+  'lastModified',
+  'licensePlate',
+  'lineMachinery',
+  'machineType',
+  'machineryId',
+  'machinerySerie',
+  'markMachinery',
+  'mobileId',
+  'mobileName',
+  'mobileState',
+  'mobileStateId',
+  'model',
+  'modelMachinery',
+  'modelo',
+  'modifiedBy',
+  'motoLicensePlate',
+  'motocycleBrand',
+  'motocycleColor',
+  'motocycleModel',
+  'motocyclePower',
+  'motorMachinery',
+  'nameIcon',
+  'padlockId',
+  'padlockLocation',
+  'personAddress',
+  'personAssurance',
+  'personDocumentId',
+  'personLastName',
+  'personPhone',
+  'resourceId',
+  'shipAgency',
+  'shipEngine',
+  'shipEnrollment',
+  'shipFlag',
+  'shipManga',
+  'shipPort',
+  'shipPower',
+  'shipRegistration',
+  'shipSlora',
+  'shipWheelseatType',
+  'tipoId',
+  'tipoMovil',
+  'unidadMedida',
+  'unidadMedidaId',
+  'vehicleBodyworkType',
+  'vehicleBrand',
+  'vehicleChassis',
+  'vehicleColor',
+  'vehicleDoors',
+  'vehicleFuelType',
+  'vehicleLine',
+  'vehiclePassengersMax',
+  'vehiclePower',
+  'vehicleShield',
+  'vehicleStypeName',
+  'vehicleTypeName',
+  'imageUrl',
+  'lineNumber',
+  'additionalNotes',
+  'planName',
+  'idPlanSelected',
+  'planDescription',
+  'planPrice',
+  'deviceTypeId',
+  'checkBoxBuy',
+  'pricePlanSelected',
+];
+
 describe('DeviceView', () => {
   it.each([
     ['integer', 'deviceId', 15, 15],
@@ -40,17 +130,7 @@ describe('DeviceView', () => {
 
   it('writes every one of the 86 keys of an empty record, in order, as null', () => {
     const json = new DeviceView().toJson();
-    const keys = Object.keys(json);
-    expect(keys).toHaveLength(86);
-    expect(keys.slice(0, 3)).toEqual(['accessLevel', 'chassisMachinery', 'companyId']);
-    expect(keys.slice(-6)).toEqual([
-      'idPlanSelected',
-      'planDescription',
-      'planPrice',
-      'deviceTypeId',
-      'checkBoxBuy',
-      'pricePlanSelected',
-    ]);
+    expect(Object.keys(json)).toEqual(UNIT_KEYS);
     expect(Object.values(json).every((v) => v === null)).toBe(true);
     expect(DeviceView.fromJson({}).toJson()).toEqual(json);
   });

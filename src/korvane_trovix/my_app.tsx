@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { LightIonApp } from '../common_mobile/ionic/light_elements';
 import type { Navigator } from '../common_mobile/navigator/navigator';
 import { NavigatorView } from '../common_mobile/navigator/navigator_view';
@@ -16,7 +16,11 @@ export function buildApplicationInterceptor(context: InitialContextService, navi
 
 /** The root of the app: the shell around the navigator's stack. */
 export function MyApp({ navigatorKey, context }: MyAppProps) {
+  // Once per mounted app: StrictMode runs a mount's effects twice, which must not build twice.
+  const built = useRef(false);
   useEffect(() => {
+    if (built.current) return;
+    built.current = true;
     buildApplicationInterceptor(context, navigatorKey);
   }, [context, navigatorKey]);
   return (

@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { StrictMode } from 'react';
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from '../common_mobile/navigator/navigator';
+import { MyApp } from './my_app';
+import type { InitialContextService } from './service/initial_context_service';
+
+afterEach(cleanup);
+
+function app(navigatorKey: Navigator, context: InitialContextService) {
+  return (
+    <StrictMode>
+      <MyApp navigatorKey={navigatorKey} context={context} />
+    </StrictMode>
+  );
+}
+
+describe('MyApp', () => {
+  it('installs the session interceptor once per mounted app, not per render, also under StrictMode', () => {
+    const navigatorKey = new Navigator();
+    const context = { buildInterceptor: vi.fn() } as unknown as InitialContextService;
+    const first = render(app(navigatorKey, context));
+    first.rerender(app(navigatorKey, context));
+    expect(context.buildInterceptor).toHaveBeenCalledExactlyOnceWith(navigatorKey);
+
+    // A new app (a new mount) installs it again, replacing the one before.
+    first.unmount();
+    render(app(navigatorKey, context));
+    expect(context.buildInterceptor).toHaveBeenCalledTimes(2);
+  });
+});

@@ -55,6 +55,17 @@ describe('Navigator', () => {
     expect(names()).toEqual(['a', 'home']);
   });
 
+  it('replaceRouteNamed replaces the given route where it stands, and nothing once it is gone', async () => {
+    const a = page('a');
+    const overlay = nav.showOverlay(() => null);
+    void nav.replaceRouteNamed(a, 'home');
+    expect(names()).toEqual(['home', 'overlay']);
+    expect(nav.top).toBe(overlay);
+    await expect(a.result).resolves.toBeUndefined();
+    expect(nav.replaceRouteNamed(a, 'welcome')).toBeUndefined();
+    expect(names()).toEqual(['home', 'overlay']);
+  });
+
   it('fails on an unknown route name without touching the stack', () => {
     page('a');
     expect(() => nav.pushNamedAndRemoveUntil('nowhere')).toThrow('nowhere');

@@ -147,6 +147,19 @@ export class Navigator {
     return handle.result;
   }
 
+  /**
+   * Replaces the given route where it stands by the named page (the splash replacing itself,
+   * whatever was opened above it meanwhile). Nothing happens when that route is already gone.
+   */
+  replaceRouteNamed<T = unknown>(handle: RouteHandle, name: string): Promise<T | undefined> | undefined {
+    if (!this.stack.includes(handle)) return undefined;
+    const replacement = new RouteHandle<T>(this.namedSpec(name));
+    this.stack = this.stack.map((h) => (h === handle ? (replacement as RouteHandle) : h));
+    this.changed();
+    handle.resolve(undefined);
+    return replacement.result;
+  }
+
   /** The hardware back action: pops the top route unless it refuses; at the root, leaves the app. */
   handleBack(): void {
     const top = this.top;

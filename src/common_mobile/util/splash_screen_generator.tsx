@@ -55,8 +55,11 @@ export class SplashScreenGeneratorState extends WidgetState<SplashScreenGenerato
   private navigateWhenReady(): void {
     if (!this.elapsed || this.route === null || this.navigated || !this.mounted) return;
     this.navigated = true;
-    // The splash leaves the stack: the back button can never return to it.
-    void this.context.navigator.pushReplacementNamed(this.route);
+    // The splash leaves the stack: the back button can never return to it. It replaces its
+    // own route, not whatever was opened above it meanwhile.
+    const { navigator, route } = this.context;
+    if (route) void navigator.replaceRouteNamed(route.handle, this.route);
+    else void navigator.pushReplacementNamed(this.route);
   }
 }
 

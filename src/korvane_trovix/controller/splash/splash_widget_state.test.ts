@@ -79,6 +79,23 @@ describe('SplashScreenGeneratorState', () => {
     expect(stack(navigator)).toEqual(['home-container-widget']);
   });
 
+  it('replaces itself, not a route opened above it meanwhile', () => {
+    const { navigator, state } = splash();
+    const above = navigator.pushRoute({ kind: 'page', name: 'above', build: () => null });
+    state.routeChanged('welcome-widget');
+    vi.advanceTimersByTime(2000);
+    expect(stack(navigator)).toEqual(['welcome-widget', 'above']);
+    expect(navigator.top).toBe(above);
+  });
+
+  it('opens nothing once the stack has been replaced under it', () => {
+    const { navigator, state } = splash();
+    void navigator.pushNamedAndRemoveUntil('welcome-widget');
+    state.routeChanged('home-container-widget');
+    vi.advanceTimersByTime(2000);
+    expect(stack(navigator)).toEqual(['welcome-widget']);
+  });
+
   it.each([
     ['https://cdn.example.co/logo.png', true],
     ['http://x/logo.png', true],

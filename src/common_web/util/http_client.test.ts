@@ -21,7 +21,12 @@ beforeEach(() => {
   client.buildInterceptor({ onRequest: async (o) => o, onError: async () => undefined });
 });
 
-const headerNames = () => server.requests[0].rawHeaders.map(([n]) => n);
+// Headers of the transport rather than of the app (the multipart type and boundary come with the body).
+const TRANSPORT = /^(host|connection|content-length|user-agent|accept-encoding)$/i;
+const headerNames = () =>
+  server.requests[0].rawHeaders
+    .map(([n, v]) => (n.toLowerCase() === 'content-type' && v.startsWith('multipart/') ? '' : n))
+    .filter((n) => n !== '' && !TRANSPORT.test(n));
 
 describe('headers', () => {
   it.each([
@@ -29,10 +34,9 @@ describe('headers', () => {
     ['POST', () => client.fetchPostForm('p', { a: '1' }, 'tok'), ['authorization', 'content-type']],
     ['second client POST', () => client.fetchPostFormInterceptor('p', { a: '1' }, 'tok'), ['authorization', 'content-type']],
     ['upload', () => client.singleFileUpload('fs/upload_image', '/tmp/x.jpg', 'file.jpg', 'tok'), ['authorization']],
-  ])('%s sends its bearer and content headers under their own names', async (_n, call, expected) => {
+  ])('%s sends its bearer and content headers under their own names, and no others', async (_n, call, expected) => {
     await call();
-    const names = headerNames();
-    for (const name of expected) expect(names).toContain(name);
+    expect(headerNames()).toEqual(expected);
     expect(server.header(server.requests[0], expected[0])).toBe('Bearer tok');
   });
 

@@ -85,8 +85,12 @@ export class HttpClient {
     const options = { responseType: 'text' as const, transformRequest: [identity], transformResponse: [identity] };
     this.main = axios.create(options);
     this.second = axios.create(options);
-    // The default's "Content-Type" key would rename our lower-case "content-type" on the wire.
-    for (const c of [this.main, this.second]) delete c.defaults.headers.common['Content-Type'];
+    // The default's "Content-Type" key would rename our lower-case "content-type" on the wire,
+    // and its "Accept" would add a header of its own to every request.
+    for (const c of [this.main, this.second]) {
+      delete c.defaults.headers.common['Content-Type'];
+      delete c.defaults.headers.common['Accept'];
+    }
     this.main.interceptors.request.use((config) => this.requestGate.schedule(() => this.runRequestHook(config)));
     this.main.interceptors.response.use(
       async (response) => {

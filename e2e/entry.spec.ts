@@ -48,6 +48,8 @@ test('reopening the app signed in goes straight to the home container', async ({
   expect(await storedHome(page)).toBe('home-container-widget');
   await e2e(page, 'pressBack');
   expect(await e2e(page, 'exitAppCount')).toBe(1);
+  // The stored session is not checked at start, and nobody signs in again.
+  expect(await backend.requests()).toEqual([]);
 });
 
 test('a notification stored before sign-in is taken by the first home container and deleted', async ({ page, backend }) => {

@@ -74,6 +74,7 @@ test('the back button is refused while the loading dialog is open', async ({ pag
   await expect(page.getByText('Inicio de sesión incorrecto')).toBeVisible({ timeout: 5000 });
   await expect(page.getByText('Cargando')).toHaveCount(0);
   expect(await e2e(page, 'exitAppCount')).toBe(0);
+  expect(await backend.requests('ls/login_user')).toHaveLength(1);
 });
 
 test('Google sign-in through the stand-in opens the home container', async ({ page, backend }) => {

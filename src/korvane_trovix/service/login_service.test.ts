@@ -10,9 +10,10 @@ import {
 import { text } from '../../common_web/testing/recording_server';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { Base64Util } from '../../common_web/util/base64_util';
+import { HttpClient } from '../../common_web/util/http_client';
 import { Environment } from '../cons/environment';
 import { LoginService } from './login_service';
-import { answerByPath, backend, form, paths, securityToken, startBackend, stores, tokenExpiringIn } from './session_test_kit';
+import { answerByPath, backend, backendUrl, form, paths, securityToken, startBackend, stores, tokenExpiringIn } from './session_test_kit';
 
 let s: ReturnType<typeof stores>;
 const TOKEN = { tokenData: 'jwt', userId: 7, companyId: 2932, platformId: 1 };
@@ -70,6 +71,8 @@ describe('loginSocial', () => {
     expect(record).toMatchObject({ email: 'g@x.co', username: 'gl_UID123', firstnames: 'Ana', lastnames: 'Ana', md5Password: 'gl_UID123', mobilenumber: '0' });
     expect(await s.secure.get('un')).toBe(Base64Util.encodeString('gl_UID123'));
     expect(await s.secure.get('pw')).toBe(Base64Util.encodeString('gl_UID123'));
+    expect(JSON.parse((await s.secure.get('tokenStorage'))!)).toEqual(TOKEN);
+    expect(await s.preferences.get('home')).toBe('home-container-widget');
     expect(log.mock.calls.flat().join(' ')).not.toContain('UID123');
     expect(log.mock.calls[0][0]).toMatch(/^#{27} \{.*\} #{21}$/);
   });
@@ -89,10 +92,10 @@ describe('loginSocial', () => {
 });
 
 describe('logoutUser', () => {
-  async function signedIn(withRegistration: boolean) {
+  async function signedIn(withRegistration: boolean, withToken = true) {
     await s.secure.set('un', 'dQ==');
     await s.secure.set('pw', 'cA==');
-    await s.secure.set('tokenStorage', securityToken('jwt-1'));
+    if (withToken) await s.secure.set('tokenStorage', securityToken('jwt-1'));
     await s.secure.set('appleData', '{}');
     if (withRegistration) await s.secure.set('pushControlApp', REGISTRATION);
     await s.preferences.set('devices', '[]');
@@ -118,13 +121,17 @@ describe('logoutUser', () => {
   });
 
   it.each([
-    ['no push registration stored', false, 200],
-    ['the backend refuses', true, 500],
-  ])('still ends the session when %s', async (_what, withRegistration, status) => {
-    await signedIn(withRegistration);
-    answerByPath({ 'ls/delete_token': () => [status, { message: 'x' }] });
-    expect(await new LoginService().logoutUser()).toBe(true);
-    expect(paths()).toEqual(withRegistration ? ['/ls/delete_token'] : []);
+    ['no push registration is stored', { registration: false, received: false }],
+    ['no token is stored', { token: false, received: false }],
+    ['the backend refuses', { status: 500 }],
+    ['the network is down', { offline: true, received: false }],
+  ])('still ends the session when %s', async (_what, c: { registration?: boolean; token?: boolean; status?: number; offline?: boolean; received?: boolean }) => {
+    await signedIn(c.registration ?? true, c.token ?? true);
+    answerByPath({ 'ls/delete_token': () => [c.status ?? 200, { message: 'x' }] });
+    if (c.offline) HttpClient.instance.setBaseUrl('http://127.0.0.1:1/');
+    const done = await new LoginService().logoutUser().finally(() => HttpClient.instance.setBaseUrl(backendUrl()));
+    expect(done).toBe(true);
+    expect(paths()).toEqual(c.received === false ? [] : ['/ls/delete_token']);
     await expectSignedOut();
   });
 });
@@ -136,6 +143,7 @@ describe('password recovery and start page', () => {
     expect(await service.sendEmail({ email: 'a@b.co' })).toBe(true);
     expect(await service.updatePass({ email: 'a@b.co', tokid: '123456', passobj: 'Nueva 1' })).toBe(true);
     expect(paths()).toEqual(['/usrws/send_password_email/', '/usrws/update_password/']);
+    expect(form(backend.requests[0])).toEqual([['email', 'a@b.co']]);
     expect(form(backend.requests[1])).toEqual([['email', 'a@b.co'], ['tokid', '123456'], ['passobj', 'Nueva 1']]);
     expect(backend.header(backend.requests[0], 'authorization')).toBeUndefined();
   });

@@ -71,6 +71,18 @@ describe('HomeContainerWidgetState', () => {
     },
   );
 
+  it('a store that cannot be read shows the container\'s own event, not one an earlier container took', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    preferences.values.set('notification', JSON.stringify(notification('stored').toJson()));
+    await open();
+    const state = new HomeContainerWidgetState({ notificationView: notification('own') });
+    vi.spyOn(state.preferences, 'getString').mockRejectedValueOnce(new Error('store'));
+    mount(state);
+    await settle();
+    expect(state.loaded).toBe(true);
+    expect(state.homeNotification?.notificationId).toBe('own');
+  });
+
   it('reads once per mounted container, not per redraw', async () => {
     const state = new HomeContainerWidgetState();
     const read = vi.spyOn(state.preferences, 'getString');

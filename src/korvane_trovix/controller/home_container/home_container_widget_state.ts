@@ -41,7 +41,14 @@ export class HomeContainerWidgetState extends WidgetState<HomeContainerWidgetPro
 
   /** Takes the pending notification from the store; true when one was found. */
   async loadNotification(): Promise<boolean> {
-    const text = await this.preferences.getString(NOTIFICATION_KEY);
+    let text: string | null;
+    try {
+      text = await this.preferences.getString(NOTIFICATION_KEY);
+    } catch (error) {
+      // Whatever an earlier container took is not this one's to show again.
+      HomeContainerWidgetState.notificationViewShared = null;
+      throw error;
+    }
     if (text === null) {
       HomeContainerWidgetState.notificationViewShared = null;
       return false;

@@ -129,7 +129,7 @@ export class HttpClient {
     this.responseGate.unlock();
   }
 
-  fetchGet(path: string, query?: Record<string, string> | null, token?: string | null): Promise<unknown> {
+  async fetchGet(path: string, query?: Record<string, string> | null, token?: string | null): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (token) headers['Authorization'] = `Bearer ${token}`;
     headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -143,12 +143,12 @@ export class HttpClient {
     return this.send(this.main, this.mainDecoder, { method: 'get', url, headers, data: '' });
   }
 
-  fetchPostForm(path: string, form: Record<string, string | null | undefined>, token?: string | null): Promise<unknown> {
+  async fetchPostForm(path: string, form: Record<string, string | null | undefined>, token?: string | null): Promise<unknown> {
     return this.send(this.main, this.mainDecoder, this.formRequest(path, form, token));
   }
 
   /** The same POST on the second client, which never passes through the interceptor. */
-  fetchPostFormInterceptor(
+  async fetchPostFormInterceptor(
     path: string,
     form: Record<string, string | null | undefined>,
     token?: string | null,

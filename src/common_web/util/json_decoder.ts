@@ -12,7 +12,9 @@ export const mainThreadDecoder: JsonDecoder = {
 export class WorkerJsonDecoder implements JsonDecoder {
   private readonly worker: Worker;
   private nextId = 1;
-  private pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private pending = new Map<number, { text: string; resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Set once the worker has failed: answers are then decoded here, so no request waits for ever. */
+  private broken = false;
 
   constructor(worker?: Worker) {
     this.worker = worker ?? new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
@@ -24,12 +26,20 @@ export class WorkerJsonDecoder implements JsonDecoder {
       if (error !== undefined) p.reject(new SyntaxError(error));
       else p.resolve(value);
     };
+    this.worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.broken = true;
+      const waiting = [...this.pending.values()];
+      this.pending.clear();
+      for (const p of waiting) mainThreadDecoder.decode(p.text).then(p.resolve, p.reject);
+    };
   }
 
   decode(text: string): Promise<unknown> {
+    if (this.broken) return mainThreadDecoder.decode(text);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { text, resolve, reject });
       this.worker.postMessage({ id, text });
     });
   }

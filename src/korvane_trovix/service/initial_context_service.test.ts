@@ -136,3 +136,16 @@ describe('refused session', () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(['home-container-widget']);
   });
 });
+
+describe('a renewal without a token', () => {
+  it('ends the session instead of leaving every request to fail', async () => {
+    const token = tokenExpiringIn(5 * MIN);
+    await signIn(token);
+    answerByPath({ 'ls/login_user': () => [200, { userId: 7, companyId: 2932, platformId: 1 }] });
+    const error = (await HttpClient.instance.fetchGet('mows/secret', {}, token).catch((e) => e)) as KorvaneWebException;
+    await settle();
+    expect(error.code).toBe(500);
+    expect(paths()).toEqual(['/ls/login_user', '/ls/delete_token']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['welcome-widget']);
+  });
+});

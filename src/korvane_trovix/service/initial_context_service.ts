@@ -95,7 +95,10 @@ export class InitialContextService {
     const un = await this.preferences.getString('un');
     const pw = await this.preferences.getString('pw');
     await this.loginService.loginUserInterceptor(un, pw);
-    return this.storedTokenData();
+    // A renewal that stored no token has failed: the session ends rather than every request failing.
+    return this.storedTokenData().catch(() => {
+      throw new Error('La renovación de la sesión no entregó un token');
+    });
   }
 
   private async storedTokenData(): Promise<string> {

@@ -217,6 +217,13 @@ describe('social sign-in', () => {
     expect(sentRecord()).toMatchObject({ email: 'a@x.co', firstnames: 'Lucía', username: 'ap_A1' });
   });
 
+  it('a credential without e-mail on a phone that kept no Apple profile opens no session', async () => {
+    apple.mockResolvedValue({ user: 'A1', email: null, givenName: 'Lucía', familyName: null });
+    await expect(new LoginService().onAppleLogin()).rejects.toThrow();
+    expect(backend.requests).toHaveLength(0);
+    expect(await new SharedPreferencesUtil().getString('appleData')).toBeNull();
+  });
+
   it("another Apple user's credential is used as it is and replaces the stored profile", async () => {
     apple.mockResolvedValueOnce({ user: 'A1', email: 'a@x.co', givenName: 'Lucía', familyName: null });
     apple.mockResolvedValueOnce({ user: 'B2', email: null, givenName: 'Pedro', familyName: null });

@@ -106,6 +106,8 @@ export class LoginService {
   async onAppleLogin(): Promise<void> {
     const data = await AppleLoginUtil.login();
     const storedText = await this.preferences.getString('appleData');
+    // Without an e-mail and without any Apple profile kept on this phone there is nothing to sign in with.
+    if (!data.email && storedText === null) throw new Error('Apple no entregó el correo y no hay datos guardados');
     const stored = storedText === null ? null : SocialData.fromJson(asJsonMap(JSON.parse(storedText), 'appleData'));
     // Only the same Apple user's profile may fill the gaps; another user's credential is used as it is.
     if (stored && stored.id === data.id) {

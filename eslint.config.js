@@ -4,7 +4,21 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-e2e/', 'bench/.out/', 'build-report/', '.vitest/', 'node_modules/', 'android/', 'ios/', 'public/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-e2e/',
+      'bench/.out/',
+      'build-report/',
+      '.vitest/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'public/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -26,7 +40,14 @@ export default tseslint.config(
     // The shared libraries never reach into the app.
     files: ['src/common_*/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/korvane_trovix/**', '**/korvane_trovix'], message: 'common_* must not import the app.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/korvane_trovix/**', '**/korvane_trovix'], message: 'common_* must not import the app.' },
+          ],
+        },
+      ],
     },
   },
 );

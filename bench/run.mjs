@@ -13,13 +13,24 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const vite = ['node_modules/vite/bin/vite.js'];
 
 function build() {
-  execFileSync(process.execPath, [...vite, 'build', '--mode', 'development', '--outDir', 'bench/.out/app', '--emptyOutDir'], {
-    stdio: 'ignore',
-  });
+  execFileSync(
+    process.execPath,
+    [...vite, 'build', '--mode', 'development', '--outDir', 'bench/.out/app', '--emptyOutDir'],
+    {
+      stdio: 'ignore',
+    },
+  );
   execFileSync(process.execPath, [...vite, 'build', '--config', 'bench/bare/vite.config.ts'], { stdio: 'ignore' });
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2', '.wasm': 'application/wasm' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
 
 function serve(root) {
   return new Promise((resolve) => {
@@ -63,7 +74,11 @@ async function splashToWelcome(browser, url) {
   const page = await context.newPage();
   const scripts = new Map();
   page.on('response', async (res) => {
-    if (res.request().resourceType() === 'script') scripts.set(res.url(), res.body().catch(() => Buffer.alloc(0)));
+    if (res.request().resourceType() === 'script')
+      scripts.set(
+        res.url(),
+        res.body().catch(() => Buffer.alloc(0)),
+      );
   });
   await page.goto(url);
   // Ready: the welcome screen's Ionic buttons are upgraded and on screen.
@@ -114,9 +129,15 @@ async function main() {
     const json = await jsonDecoding(browser, url(bare));
     const a = median(appPaint);
     const b = median(barePaint);
-    console.log(`first paint, median of ${RUNS} fresh loads: app splash ${a.toFixed(1)} ms, bare Ionic page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`);
-    console.log(`end of splash to welcome buttons ready, median of ${welcome.length}: ${median(welcome.map((w) => w.splashToWelcome)).toFixed(1)} ms`);
-    console.log(`JavaScript before the welcome screen is ready: ${welcome[0].scripts} files, ${(welcome[0].gzip / 1024).toFixed(1)} KB gzip`);
+    console.log(
+      `first paint, median of ${RUNS} fresh loads: app splash ${a.toFixed(1)} ms, bare Ionic page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`,
+    );
+    console.log(
+      `end of splash to welcome buttons ready, median of ${welcome.length}: ${median(welcome.map((w) => w.splashToWelcome)).toFixed(1)} ms`,
+    );
+    console.log(
+      `JavaScript before the welcome screen is ready: ${welcome[0].scripts} files, ${(welcome[0].gzip / 1024).toFixed(1)} KB gzip`,
+    );
     console.log(
       `JSON answer of ${(json.bytes / 1e6).toFixed(1)} MB, median of ${json.main.length}: main thread ${median(json.main.map((m) => m.total)).toFixed(0)} ms with the screen frozen up to ${median(json.main.map((m) => m.longestFrame)).toFixed(0)} ms; worker ${median(json.worker.map((m) => m.total)).toFixed(0)} ms with frames at most ${median(json.worker.map((m) => m.longestFrame)).toFixed(0)} ms apart`,
     );

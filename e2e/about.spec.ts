@@ -10,7 +10,10 @@ async function startOnWelcome(page: Page) {
   await expect(page.locator('[data-route="welcome-widget"]')).toBeVisible({ timeout: 10_000 });
 }
 
-test('the about screen shows the logo, the version and the developer; its back arrow returns', async ({ page, backend }) => {
+test('the about screen shows the logo, the version and the developer; its back arrow returns', async ({
+  page,
+  backend,
+}) => {
   void backend;
   await startOnWelcome(page);
   await e2e(page, 'openScreen', 'about');

@@ -15,7 +15,10 @@ async function signedIn(page: Page, backend: Backend): Promise<void> {
   });
 }
 
-test('first start: the splash for 2 seconds, then the welcome screen, stored as start route', async ({ page, backend }) => {
+test('first start: the splash for 2 seconds, then the welcome screen, stored as start route', async ({
+  page,
+  backend,
+}) => {
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0);
   await page.goto('/');
@@ -52,12 +55,18 @@ test('reopening the app signed in goes straight to the home container', async ({
   expect(await backend.requests()).toEqual([]);
 });
 
-test('a notification stored before sign-in is taken by the first home container and deleted', async ({ page, backend }) => {
+test('a notification stored before sign-in is taken by the first home container and deleted', async ({
+  page,
+  backend,
+}) => {
   await signedIn(page, backend);
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('__notification')) {
       sessionStorage.setItem('__notification', '1');
-      localStorage.setItem('CapacitorStorage.notification', JSON.stringify({ notificationId: 'n-7', alert: 'Encendido', data: null }));
+      localStorage.setItem(
+        'CapacitorStorage.notification',
+        JSON.stringify({ notificationId: 'n-7', alert: 'Encendido', data: null }),
+      );
     }
   });
   await page.clock.install({ time: T0 });

@@ -49,7 +49,9 @@ export class Backend {
     return body.code;
   }
 
-  async token(options: { claims?: Record<string, unknown>; expiresInSeconds?: number; key?: string } = {}): Promise<string> {
+  async token(
+    options: { claims?: Record<string, unknown>; expiresInSeconds?: number; key?: string } = {},
+  ): Promise<string> {
     const res = await this.request.post(`${BACKEND}/__control/token`, { data: options });
     return ((await res.json()) as { tokenData: string }).tokenData;
   }
@@ -70,7 +72,10 @@ export async function e2e<T = unknown>(page: Page, name: string, ...args: unknow
 }
 
 /** Values planted in the app's stores before it starts (the browser build keeps them in localStorage). */
-export async function plantStores(page: Page, values: { secure?: Record<string, string>; preferences?: Record<string, string> }) {
+export async function plantStores(
+  page: Page,
+  values: { secure?: Record<string, string>; preferences?: Record<string, string> },
+) {
   await page.addInitScript((v) => {
     if (sessionStorage.getItem('__planted')) return;
     sessionStorage.setItem('__planted', '1');
@@ -97,7 +102,11 @@ export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(String(e)));
     // The app's own files must all be there; backend answers are the tests' business.
-    page.on('response', (r) => r.status() >= 400 && r.url().startsWith('http://localhost:4174/') && errors.push(`${r.status()} ${r.url()}`));
+    page.on(
+      'response',
+      (r) =>
+        r.status() >= 400 && r.url().startsWith('http://localhost:4174/') && errors.push(`${r.status()} ${r.url()}`),
+    );
     await use(errors);
   },
 });

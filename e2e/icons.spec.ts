@@ -14,7 +14,12 @@ test('the icon font is loaded and an icon draws as a glyph of the font', async (
     const inFont = ctx.measureText(glyph).width;
     ctx.font = '48px serif';
     const fallback = ctx.measureText(glyph).width;
-    return { loaded: document.fonts.check('48px "Material Design Icons"', glyph), inFont, fallback, codePoint: glyph.codePointAt(0) };
+    return {
+      loaded: document.fonts.check('48px "Material Design Icons"', glyph),
+      inFont,
+      fallback,
+      codePoint: glyph.codePointAt(0),
+    };
   });
   expect(measured.loaded).toBe(true);
   expect(measured.codePoint).toBeGreaterThanOrEqual(0xf000);

@@ -79,7 +79,9 @@ test('the back button is refused while the loading dialog is open', async ({ pag
 
 test('Google sign-in through the stand-in opens the home container', async ({ page, backend }) => {
   await openLogin(page);
-  await e2e(page, 'queueGoogleSignIn', { account: { uid: 'g-100', email: 'gina@gmail.com', displayName: 'Gina Ruiz' } });
+  await e2e(page, 'queueGoogleSignIn', {
+    account: { uid: 'g-100', email: 'gina@gmail.com', displayName: 'Gina Ruiz' },
+  });
   await page.getByRole('button', { name: 'Iniciar con google' }).click();
   await expectHomeAlone(page);
   const [social] = await backend.requests('ls/login_user_social');

@@ -39,7 +39,10 @@ test('an unknown address leaves the pop-up open and says nothing', async ({ page
   await expect(page.getByText('Actualizar Contraseña', { exact: true })).toHaveCount(0);
 });
 
-test('code and new password: a wrong code is refused, the right one changes the password', async ({ page, backend }) => {
+test('code and new password: a wrong code is refused, the right one changes the password', async ({
+  page,
+  backend,
+}) => {
   await openForgot(page);
   await requestCode(page, DEMO.email);
   await expect(page.getByText('Actualizar Contraseña', { exact: true })).toBeVisible();

@@ -99,7 +99,13 @@ test.describe('profile screen', () => {
     await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
     const { cpass, user } = await sentUpdate(backend);
     expect(cpass).toBe('false');
-    expect(user).toMatchObject({ id: 1001, lastnames: 'Morales Díaz', md5Password: md5(DEMO.password), company: { id: 2932 }, active: true });
+    expect(user).toMatchObject({
+      id: 1001,
+      lastnames: 'Morales Díaz',
+      md5Password: md5(DEMO.password),
+      company: { id: 2932 },
+      active: true,
+    });
     expect(user).not.toHaveProperty('userLocation');
     expect(await loginPassword(backend)).toBe(DEMO.password);
     const calls = await e2e<ScreenCalls>(page, 'screenCalls');
@@ -159,7 +165,10 @@ test.describe('profile screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('trovix_secure.tokenStorage'))).toBeNull();
   });
 
-  test('"Historial de pago" says it is coming soon; the back arrow returns to the home screen', async ({ page, backend }) => {
+  test('"Historial de pago" says it is coming soon; the back arrow returns to the home screen', async ({
+    page,
+    backend,
+  }) => {
     await openProfile(page, backend);
     await page.getByRole('button', { name: 'Historial de pago' }).click();
     await expect(page.locator('ion-toast').getByText('Próximamente')).toBeVisible();

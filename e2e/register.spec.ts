@@ -38,7 +38,10 @@ test('an empty form shows every message and sends nothing', async ({ page, backe
   expect(await backend.requests('usrws/')).toEqual([]);
 });
 
-test('wrong lengths and different passwords are refused; without the terms only the reminder shows', async ({ page, backend }) => {
+test('wrong lengths and different passwords are refused; without the terms only the reminder shows', async ({
+  page,
+  backend,
+}) => {
   await openRegister(page);
   await fill(page, 'laura@correo.co', '12345678');
   await field(page, 'Confirma tu contraseña').fill('Otra');

@@ -8,7 +8,9 @@ const children = [
   spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'dev-backend/server.ts', '--port', String(BACKEND_PORT)], {
     stdio: 'inherit',
   }),
-  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', 'localhost'], { stdio: ['inherit', 'ignore', 'inherit'] }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', '--host', 'localhost'], {
+    stdio: ['inherit', 'ignore', 'inherit'],
+  }),
 ];
 
 setTimeout(() => {

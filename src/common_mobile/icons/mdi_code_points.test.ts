@@ -7,7 +7,9 @@ import { MdiCodePoints } from './mdi_code_points';
 //   .mdi-home::before { content: "\F2DC"; }
 const cssPath = createRequire(import.meta.url).resolve('@mdi/font/css/materialdesignicons.css');
 const glyphs = new Map<string, number>();
-for (const m of readFileSync(cssPath, 'utf8').matchAll(/\.mdi-([a-z0-9-]+)::before\s*\{\s*content:\s*"\\([0-9A-Fa-f]{4,6})"/g)) {
+for (const m of readFileSync(cssPath, 'utf8').matchAll(
+  /\.mdi-([a-z0-9-]+)::before\s*\{\s*content:\s*"\\([0-9A-Fa-f]{4,6})"/g,
+)) {
   glyphs.set(m[1], parseInt(m[2], 16));
 }
 

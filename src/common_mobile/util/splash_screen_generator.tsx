@@ -80,14 +80,18 @@ export function SplashScreenGenerator(props: SplashScreenGeneratorProps) {
         background: cssColor(props.backgroundColor),
       }}
     >
-      <div style={{ flex: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{ flex: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
         <div style={{ width: 200, height: 200, borderRadius: '50%', overflow: 'hidden', background: 'transparent' }}>
           <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         </div>
         <div style={{ height: 10 }} />
         <span />
       </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
         <LightIonSpinner
           name="circular"
           aria-label="Cargando"

@@ -49,21 +49,24 @@ describe('WebUrlLauncher', () => {
     [false, [true, true]],
     [true, [false, false]],
     ['mailto:', [true, false]],
-  ] as const)('in the e2e build, told %j, answers %j and records links instead of opening them', async (cannot, answers) => {
-    const win = fakeWindow();
-    const recorder = new E2eLaunchRecorder();
-    recorder.cannotLaunch = cannot;
-    const launcher = new WebUrlLauncher(recorder, win);
-    const urls = ['https://wa.me/57300', 'mailto:a@b.co'];
+  ] as const)(
+    'in the e2e build, told %j, answers %j and records links instead of opening them',
+    async (cannot, answers) => {
+      const win = fakeWindow();
+      const recorder = new E2eLaunchRecorder();
+      recorder.cannotLaunch = cannot;
+      const launcher = new WebUrlLauncher(recorder, win);
+      const urls = ['https://wa.me/57300', 'mailto:a@b.co'];
 
-    expect(await Promise.all(urls.map((u) => launcher.canLaunch(u)))).toEqual(answers);
-    const openable = urls.filter((_, i) => answers[i]);
-    for (const url of openable) await launcher.launch(url);
+      expect(await Promise.all(urls.map((u) => launcher.canLaunch(u)))).toEqual(answers);
+      const openable = urls.filter((_, i) => answers[i]);
+      for (const url of openable) await launcher.launch(url);
 
-    expect(recorder.launched).toEqual(openable);
-    expect(win.open).not.toHaveBeenCalled();
-    expect(win.location.assign).not.toHaveBeenCalled();
-  });
+      expect(recorder.launched).toEqual(openable);
+      expect(win.open).not.toHaveBeenCalled();
+      expect(win.location.assign).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('e2e controls', () => {
@@ -75,7 +78,8 @@ describe('e2e controls', () => {
 
   it('exist in the e2e build: launchedUrls and setCannotLaunch drive launchURL', async () => {
     vi.stubEnv('MODE', 'e2e');
-    const win: ReturnType<typeof fakeWindow> & { __e2e?: Record<string, (...args: unknown[]) => unknown> } = fakeWindow();
+    const win: ReturnType<typeof fakeWindow> & { __e2e?: Record<string, (...args: unknown[]) => unknown> } =
+      fakeWindow();
     vi.stubGlobal('window', win);
     vi.resetModules();
     const { UrlLauncherUtil } = await import('./url_launcher_util');
@@ -83,7 +87,9 @@ describe('e2e controls', () => {
 
     await UrlLauncherUtil.launchURL('https://wa.me/57300?text=Hola');
     e2e.setCannotLaunch('mailto:');
-    await expect(UrlLauncherUtil.launchURL('mailto:soporte@trovix.co')).rejects.toBe('Could not launch mailto:soporte@trovix.co');
+    await expect(UrlLauncherUtil.launchURL('mailto:soporte@trovix.co')).rejects.toBe(
+      'Could not launch mailto:soporte@trovix.co',
+    );
     e2e.setCannotLaunch(false);
     await UrlLauncherUtil.launchURL('tel:6012345678');
 

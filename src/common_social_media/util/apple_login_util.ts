@@ -19,7 +19,10 @@ export class AppleLoginUtil {
       );
     } catch (error) {
       console.log(error);
-      throw new KorvaneSocialMediaException('APPLE_LOGIN_ERROR', 'Error al iniciar sesion de apple, error: ' + errorText(error));
+      throw new KorvaneSocialMediaException(
+        'APPLE_LOGIN_ERROR',
+        'Error al iniciar sesion de apple, error: ' + errorText(error),
+      );
     }
   }
 }

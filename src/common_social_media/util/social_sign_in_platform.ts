@@ -39,7 +39,12 @@ class NativeSocialSignIn implements SocialSignInPlatform {
     const { SignInWithApple } = await import('@capacitor-community/apple-sign-in');
     const { response } = await SignInWithApple.authorize({ clientId: '', redirectURI: '', scopes: 'email name' });
     if (!response?.user) return null;
-    return { user: response.user, email: response.email, givenName: response.givenName, familyName: response.familyName };
+    return {
+      user: response.user,
+      email: response.email,
+      givenName: response.givenName,
+      familyName: response.familyName,
+    };
   }
 }
 

@@ -35,7 +35,12 @@ export class RecordingServer {
     for await (const c of req) chunks.push(c as Buffer);
     const raw: Array<[string, string]> = [];
     for (let i = 0; i < req.rawHeaders.length; i += 2) raw.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-    const recorded = { method: req.method ?? '', url: req.url ?? '', rawHeaders: raw, body: Buffer.concat(chunks).toString() };
+    const recorded = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      rawHeaders: raw,
+      body: Buffer.concat(chunks).toString(),
+    };
     this.requests.push(recorded);
     await this.responder(recorded, res);
   }

@@ -10,7 +10,11 @@ function b64url(bytes: Uint8Array): string {
 const utf8 = (t: string) => new TextEncoder().encode(t);
 
 /** Signs claims as an HS256 token (tests only). */
-export function signJwt(claims: Record<string, unknown>, key: string, header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' }): string {
+export function signJwt(
+  claims: Record<string, unknown>,
+  key: string,
+  header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' },
+): string {
   const head = b64url(utf8(JSON.stringify(header)));
   const body = b64url(utf8(JSON.stringify(claims)));
   return `${head}.${body}.${b64url(hmac(sha256, utf8(key), utf8(`${head}.${body}`)))}`;

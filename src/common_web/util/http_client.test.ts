@@ -32,7 +32,11 @@ describe('headers', () => {
   it.each([
     ['GET', () => client.fetchGet('p', {}, 'tok'), ['Authorization', 'Content-Type']],
     ['POST', () => client.fetchPostForm('p', { a: '1' }, 'tok'), ['authorization', 'content-type']],
-    ['second client POST', () => client.fetchPostFormInterceptor('p', { a: '1' }, 'tok'), ['authorization', 'content-type']],
+    [
+      'second client POST',
+      () => client.fetchPostFormInterceptor('p', { a: '1' }, 'tok'),
+      ['authorization', 'content-type'],
+    ],
     ['upload', () => client.singleFileUpload('fs/upload_image', '/tmp/x.jpg', 'file.jpg', 'tok'), ['authorization']],
   ])('%s sends its bearer and content headers under their own names, and no others', async (_n, call, expected) => {
     await call();
@@ -126,7 +130,10 @@ describe('interceptor', () => {
   });
 
   it('a failing request hook fails the request as a transport failure, unsent', async () => {
-    client.buildInterceptor({ onRequest: async () => Promise.reject(new Error('bad token')), onError: async () => undefined });
+    client.buildInterceptor({
+      onRequest: async () => Promise.reject(new Error('bad token')),
+      onError: async () => undefined,
+    });
     const error = (await client.fetchPostForm('p', {}, 't').catch((e: unknown) => e)) as KorvaneWebException;
     expect(error.code).toBe(500);
     expect(error.cause).toEqual({ unhandledException: 'bad token' });
@@ -152,7 +159,10 @@ describe('interceptor', () => {
 
   it('the request lock holds requests, which then go on in their order', async () => {
     const order: string[] = [];
-    client.buildInterceptor({ onRequest: async (o) => (order.push(o.url.split('/').pop()!), o), onError: async () => undefined });
+    client.buildInterceptor({
+      onRequest: async (o) => (order.push(o.url.split('/').pop()!), o),
+      onError: async () => undefined,
+    });
     client.lockClient();
     const all = Promise.all(['a', 'b', 'c'].map((p) => client.fetchGet(p)));
     await new Promise((r) => setTimeout(r, 30));

@@ -1,4 +1,10 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { AsyncGate } from './async_gate';
 import { mainThreadDecoder, WorkerJsonDecoder, type JsonDecoder } from './json_decoder';
@@ -143,7 +149,11 @@ export class HttpClient {
     return this.send(this.main, this.mainDecoder, { method: 'get', url, headers, data: '' });
   }
 
-  async fetchPostForm(path: string, form: Record<string, string | null | undefined>, token?: string | null): Promise<unknown> {
+  async fetchPostForm(
+    path: string,
+    form: Record<string, string | null | undefined>,
+    token?: string | null,
+  ): Promise<unknown> {
     return this.send(this.main, this.mainDecoder, this.formRequest(path, form, token));
   }
 

@@ -9,7 +9,10 @@ describe('JWTUtil.processGenericJWTToken', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('gives the claims with the times as dates', () => {
-    const claims = JWTUtil.processGenericJWTToken(KEY, signJwt({ email: 'a@b.co', iat: 1000, nbf: 1100, exp: 5000 }, KEY));
+    const claims = JWTUtil.processGenericJWTToken(
+      KEY,
+      signJwt({ email: 'a@b.co', iat: 1000, nbf: 1100, exp: 5000 }, KEY),
+    );
     expect(claims.email).toBe('a@b.co');
     expect(claims.iat).toEqual(new Date(1_000_000));
     expect(claims.nbf).toEqual(new Date(1_100_000));

@@ -53,8 +53,13 @@ function verify(key: string, token: string, now: () => number): JwtClaims {
   const [headerPart, payloadPart, signaturePart] = parts;
   const header = decodeJsonSegment(headerPart, 'header');
   if (header.alg !== 'HS256') throw new JwtError(`unexpected algorithm ${JSON.stringify(header.alg)}`);
-  if (header.typ !== undefined && header.typ !== 'JWT') throw new JwtError(`unexpected type ${JSON.stringify(header.typ)}`);
-  const expected = hmac(sha256, new TextEncoder().encode(key), new TextEncoder().encode(`${headerPart}.${payloadPart}`));
+  if (header.typ !== undefined && header.typ !== 'JWT')
+    throw new JwtError(`unexpected type ${JSON.stringify(header.typ)}`);
+  const expected = hmac(
+    sha256,
+    new TextEncoder().encode(key),
+    new TextEncoder().encode(`${headerPart}.${payloadPart}`),
+  );
   if (!constantTimeEqual(expected, base64UrlDecode(signaturePart))) throw new JwtError('signature does not verify');
   const payload = decodeJsonSegment(payloadPart, 'payload');
   const iat = toDate(payload, 'iat') ?? new Date(now());

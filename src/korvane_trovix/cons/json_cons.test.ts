@@ -37,9 +37,21 @@ describe('JsonCons.buildUserJsonData', () => {
 
 describe('JsonCons unit templates', () => {
   it.each([
-    ['mobj', JsonCons.mobj, '{"active":true,"companyId":0,"general":"","mcycleMobile":null,"vehiculeMobile":null,"modifiedBy":"","name":"","typeId":5}'],
-    ['general', JsonCons.general, '{"coordinates_system_id":1,"additional_notes":"","fuel_id":1,"geores_on_georef":2,"measuring_unit":1,"mobile_icon_id":0,"mobile_state_id":1,"type_id":5,"fuel_rat":10,"icon_url":""}'],
-    ['vehiculeMobile', JsonCons.vehiculeMobile, '{"mark":"","color":"","power":0,"license_plate":"","motor_no":"","model":0}'],
+    [
+      'mobj',
+      JsonCons.mobj,
+      '{"active":true,"companyId":0,"general":"","mcycleMobile":null,"vehiculeMobile":null,"modifiedBy":"","name":"","typeId":5}',
+    ],
+    [
+      'general',
+      JsonCons.general,
+      '{"coordinates_system_id":1,"additional_notes":"","fuel_id":1,"geores_on_georef":2,"measuring_unit":1,"mobile_icon_id":0,"mobile_state_id":1,"type_id":5,"fuel_rat":10,"icon_url":""}',
+    ],
+    [
+      'vehiculeMobile',
+      JsonCons.vehiculeMobile,
+      '{"mark":"","color":"","power":0,"license_plate":"","motor_no":"","model":0}',
+    ],
     ['mcycleMobile', JsonCons.mcycleMobile, '{"brand":"","color":"","cyl_capacity":0,"license_plate":"","model":0}'],
   ])('%s: a copy keeps the key order and its writes never reach the shared template', (_name, template, initial) => {
     const copy = JsonCons.copy(template);

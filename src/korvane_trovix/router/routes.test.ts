@@ -7,7 +7,13 @@ describe('routes', () => {
     const names: readonly string[] = Object.values(RouteNames);
     expect(Object.keys(routes).filter((name) => !names.includes(name))).toEqual([]);
     expect(Object.keys(routes)).toEqual(
-      expect.arrayContaining(['welcome-widget', 'login-widget', 'register-widget', 'home-container-widget', 'home-widget']),
+      expect.arrayContaining([
+        'welcome-widget',
+        'login-widget',
+        'register-widget',
+        'home-container-widget',
+        'home-widget',
+      ]),
     );
     expect(routes[SPLASH_SCREEN_KEY]).toBeUndefined();
   });

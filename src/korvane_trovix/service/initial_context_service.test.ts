@@ -4,10 +4,25 @@ import { KorvaneWebException } from '../../common_web/model/korvane_web_exceptio
 import { HttpClient } from '../../common_web/util/http_client';
 import { Navigator } from '../../common_mobile/navigator/navigator';
 import { InitialContextService } from './initial_context_service';
-import { answerByPath, backend, backendUrl, paths, securityToken, startBackend, stores, tokenExpiringIn } from './session_test_kit';
+import {
+  answerByPath,
+  backend,
+  backendUrl,
+  paths,
+  securityToken,
+  startBackend,
+  stores,
+  tokenExpiringIn,
+} from './session_test_kit';
 
 const MIN = 60_000;
-const REGISTRATION = JSON.stringify({ createdDatetime: 'd', pushClass: 'c', pushUrl: 'u', securityRealm: 'k', userId: '7' });
+const REGISTRATION = JSON.stringify({
+  createdDatetime: 'd',
+  pushClass: 'c',
+  pushUrl: 'u',
+  securityRealm: 'k',
+  userId: '7',
+});
 
 let s: ReturnType<typeof stores>;
 let context: InitialContextService;
@@ -66,7 +81,8 @@ describe('silent re-login', () => {
     await HttpClient.instance.fetchGet('mows/secret', {}, token);
     expect(logins()).toBe(expected);
     expect(bearerOf('/mows/secret')).toEqual([`Bearer ${expected ? renewed : token}`]);
-    if (expected) expect(JSON.parse((await new SharedPreferencesUtil().getString('tokenStorage'))!).tokenData).toBe(renewed);
+    if (expected)
+      expect(JSON.parse((await new SharedPreferencesUtil().getString('tokenStorage'))!).tokenData).toBe(renewed);
   });
 
   it('three requests together cause one re-login, all sent with the new token', async () => {
@@ -92,7 +108,9 @@ describe('silent re-login', () => {
     const token = tokenExpiringIn(5 * MIN);
     await signIn(token, false);
     answerByPath({ 'ls/login_user': () => [401, { message: 'no' }] });
-    const results = await Promise.all([1, 2].map(() => HttpClient.instance.fetchGet('mows/secret', {}, token).catch((e) => e)));
+    const results = await Promise.all(
+      [1, 2].map(() => HttpClient.instance.fetchGet('mows/secret', {}, token).catch((e) => e)),
+    );
     await settle();
     expect(results.map((e) => (e as KorvaneWebException).code)).toEqual([500, 500]);
     expect(paths()).toEqual(['/ls/login_user']);
@@ -119,7 +137,9 @@ describe('refused session', () => {
     await signIn(token);
     answerByPath({ 'mows/secret': () => [401, ['not', 'an object']] });
     const pushes = vi.spyOn(navigator, 'pushNamedAndRemoveUntil');
-    const results = await Promise.all([1, 2, 3].map(() => HttpClient.instance.fetchGet('mows/secret', {}, token).catch((e) => e)));
+    const results = await Promise.all(
+      [1, 2, 3].map(() => HttpClient.instance.fetchGet('mows/secret', {}, token).catch((e) => e)),
+    );
     await settle();
     expect(results.map((e) => (e as KorvaneWebException).code)).toEqual([401, 401, 401]);
     expect(toasts).toEqual([]);
@@ -129,7 +149,9 @@ describe('refused session', () => {
 
   it('a 401 to a login passes to the caller untouched', async () => {
     answerByPath({ 'ls/login_user': () => [401, { message: 'Usuario o contraseña incorrectos' }] });
-    const error = (await HttpClient.instance.fetchPostForm('ls/login_user', { uname: 'x' }).catch((e) => e)) as KorvaneWebException;
+    const error = (await HttpClient.instance
+      .fetchPostForm('ls/login_user', { uname: 'x' })
+      .catch((e) => e)) as KorvaneWebException;
     expect(error.code).toBe(401);
     expect(toasts).toEqual([]);
     expect(paths()).toEqual(['/ls/login_user']);

@@ -1,5 +1,10 @@
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
-import { HttpClient, type Interceptor, type RequestFailure, type RequestOptions } from '../../common_web/util/http_client';
+import {
+  HttpClient,
+  type Interceptor,
+  type RequestFailure,
+  type RequestOptions,
+} from '../../common_web/util/http_client';
 import { isJsonMap } from '../../common_web/util/json_reader';
 import { JWTUtil } from '../../common_web/util/jwt_util';
 import type { Navigator } from '../../common_mobile/navigator/navigator';

@@ -13,11 +13,28 @@ import { Base64Util } from '../../common_web/util/base64_util';
 import { HttpClient } from '../../common_web/util/http_client';
 import { Environment } from '../cons/environment';
 import { LoginService } from './login_service';
-import { answerByPath, backend, backendUrl, form, paths, securityToken, startBackend, stores, tokenExpiringIn } from './session_test_kit';
+import {
+  answerByPath,
+  backend,
+  backendUrl,
+  form,
+  paths,
+  securityToken,
+  startBackend,
+  stores,
+  tokenExpiringIn,
+} from './session_test_kit';
 
 let s: ReturnType<typeof stores>;
 const TOKEN = { tokenData: 'jwt', userId: 7, companyId: 2932, platformId: 1 };
-const REGISTRATION = JSON.stringify({ createdDatetime: '2026-01-01 10:00:00', pushClass: 'C', pushUrl: 'u', securityRealm: 'k', userId: '7', pushToken: '{"appId":"a","plid":"p"}' });
+const REGISTRATION = JSON.stringify({
+  createdDatetime: '2026-01-01 10:00:00',
+  pushClass: 'C',
+  pushUrl: 'u',
+  securityRealm: 'k',
+  userId: '7',
+  pushToken: '{"appId":"a","plid":"p"}',
+});
 
 beforeAll(startBackend);
 afterAll(() => backend.stop());
@@ -66,9 +83,24 @@ describe('loginSocial', () => {
     const fields = form(backend.requests[0]);
     expect(fields.map(([k]) => k)).toEqual(['pres', 'uid', 'uname', 'plid', 'ujson', 'comweb', 'appvid', 'apptid']);
     const f = Object.fromEntries(fields);
-    expect(f).toMatchObject({ pres: '3', uid: '0', uname: 'gl_UID123', plid: '1', comweb: Environment.webHostName, appvid: '1.7', apptid: '1' });
+    expect(f).toMatchObject({
+      pres: '3',
+      uid: '0',
+      uname: 'gl_UID123',
+      plid: '1',
+      comweb: Environment.webHostName,
+      appvid: '1.7',
+      apptid: '1',
+    });
     const record = JSON.parse(f.ujson)['0x1'];
-    expect(record).toMatchObject({ email: 'g@x.co', username: 'gl_UID123', firstnames: 'Ana', lastnames: 'Ana', md5Password: 'gl_UID123', mobilenumber: '0' });
+    expect(record).toMatchObject({
+      email: 'g@x.co',
+      username: 'gl_UID123',
+      firstnames: 'Ana',
+      lastnames: 'Ana',
+      md5Password: 'gl_UID123',
+      mobilenumber: '0',
+    });
     expect(await s.secure.get('un')).toBe(Base64Util.encodeString('gl_UID123'));
     expect(await s.secure.get('pw')).toBe(Base64Util.encodeString('gl_UID123'));
     expect(JSON.parse((await s.secure.get('tokenStorage'))!)).toEqual(TOKEN);
@@ -125,15 +157,21 @@ describe('logoutUser', () => {
     ['no token is stored', { token: false, received: false }],
     ['the backend refuses', { status: 500 }],
     ['the network is down', { offline: true, received: false }],
-  ])('still ends the session when %s', async (_what, c: { registration?: boolean; token?: boolean; status?: number; offline?: boolean; received?: boolean }) => {
-    await signedIn(c.registration ?? true, c.token ?? true);
-    answerByPath({ 'ls/delete_token': () => [c.status ?? 200, { message: 'x' }] });
-    if (c.offline) HttpClient.instance.setBaseUrl('http://127.0.0.1:1/');
-    const done = await new LoginService().logoutUser().finally(() => HttpClient.instance.setBaseUrl(backendUrl()));
-    expect(done).toBe(true);
-    expect(paths()).toEqual(c.received === false ? [] : ['/ls/delete_token']);
-    await expectSignedOut();
-  });
+  ])(
+    'still ends the session when %s',
+    async (
+      _what,
+      c: { registration?: boolean; token?: boolean; status?: number; offline?: boolean; received?: boolean },
+    ) => {
+      await signedIn(c.registration ?? true, c.token ?? true);
+      answerByPath({ 'ls/delete_token': () => [c.status ?? 200, { message: 'x' }] });
+      if (c.offline) HttpClient.instance.setBaseUrl('http://127.0.0.1:1/');
+      const done = await new LoginService().logoutUser().finally(() => HttpClient.instance.setBaseUrl(backendUrl()));
+      expect(done).toBe(true);
+      expect(paths()).toEqual(c.received === false ? [] : ['/ls/delete_token']);
+      await expectSignedOut();
+    },
+  );
 });
 
 describe('password recovery and start page', () => {
@@ -144,7 +182,11 @@ describe('password recovery and start page', () => {
     expect(await service.updatePass({ email: 'a@b.co', tokid: '123456', passobj: 'Nueva 1' })).toBe(true);
     expect(paths()).toEqual(['/usrws/send_password_email/', '/usrws/update_password/']);
     expect(form(backend.requests[0])).toEqual([['email', 'a@b.co']]);
-    expect(form(backend.requests[1])).toEqual([['email', 'a@b.co'], ['tokid', '123456'], ['passobj', 'Nueva 1']]);
+    expect(form(backend.requests[1])).toEqual([
+      ['email', 'a@b.co'],
+      ['tokid', '123456'],
+      ['passobj', 'Nueva 1'],
+    ]);
     expect(backend.header(backend.requests[0], 'authorization')).toBeUndefined();
   });
 
@@ -166,7 +208,11 @@ describe('loginUserInterceptor', () => {
     const fresh = tokenExpiringIn(3600_000);
     answerByPath({ 'ls/login_user': () => [200, { ...TOKEN, tokenData: fresh }] });
     await new LoginService().loginUserInterceptor('dQ==', 'cA==');
-    expect(form(backend.requests[0])).toEqual([['uname', 'dQ=='], ['passobj', 'cA=='], ['plid', Base64Util.encodeString(Environment.webHostName)]]);
+    expect(form(backend.requests[0])).toEqual([
+      ['uname', 'dQ=='],
+      ['passobj', 'cA=='],
+      ['plid', Base64Util.encodeString(Environment.webHostName)],
+    ]);
     expect(JSON.parse((await new SharedPreferencesUtil().getString('tokenStorage'))!).tokenData).toBe(fresh);
   });
 });
@@ -206,7 +252,10 @@ describe('social sign-in', () => {
     apple.mockResolvedValue({ user: 'A1', email: 'a@x.co', givenName: 'Lucía', familyName: 'Gómez' });
     await new LoginService().onAppleLogin();
     expect(sentRecord()).toMatchObject({ email: 'a@x.co', firstnames: 'Lucía', lastnames: 'Lucía', username: 'ap_A1' });
-    expect(JSON.parse((await new SharedPreferencesUtil().getString('appleData'))!)).toMatchObject({ id: 'A1', email: 'a@x.co' });
+    expect(JSON.parse((await new SharedPreferencesUtil().getString('appleData'))!)).toMatchObject({
+      id: 'A1',
+      email: 'a@x.co',
+    });
   });
 
   it("a later credential of the same Apple user without e-mail takes the stored profile's e-mail and names", async () => {

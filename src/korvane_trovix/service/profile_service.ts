@@ -51,7 +51,8 @@ export class ProfileService {
     if (changePass && !newPassword) throw new Error('A password change needs the new password');
     const user = JsonCons.buildUserJsonData();
     const token = await TokenExtractorUtil.getToken();
-    if (token.userId === null || token.companyId === null) throw new Error('The stored session has no user or company id');
+    if (token.userId === null || token.companyId === null)
+      throw new Error('The stored session has no user or company id');
     user.email = profile.email;
     user.username = profile.userName;
     user.firstnames = profile.firstnames;

@@ -30,7 +30,12 @@ describe('RegisterService.registerUser', () => {
     expect(backend.header(backend.requests[0], 'authorization')).toBeUndefined();
     const fields = form(backend.requests[0]);
     expect(fields.map(([k]) => k)).toEqual(['pres', 'uid', 'uname', 'plid', 'ujson']);
-    expect(fields.slice(0, 4)).toEqual([['pres', '3'], ['uid', '0'], ['uname', 'trovix'], ['plid', '1']]);
+    expect(fields.slice(0, 4)).toEqual([
+      ['pres', '3'],
+      ['uid', '0'],
+      ['uname', 'trovix'],
+      ['plid', '1'],
+    ]);
     const user = JSON.parse(fields[4][1])['0x1'];
     expect(user).toMatchObject({
       email: 'ana@correo.co',

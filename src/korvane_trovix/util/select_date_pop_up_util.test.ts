@@ -64,7 +64,12 @@ describe('SelectDatePopUpUtilState', () => {
     const state = control(new Date(2020, 2, 7));
     await pick(state, '2020-04-01');
     const done = state.selectDate();
-    expect(pickerOptions(navigator)).toEqual({ presentation: 'date', value: '2020-04-01', min: '2017-05-01', max: '2101-01-01' });
+    expect(pickerOptions(navigator)).toEqual({
+      presentation: 'date',
+      value: '2020-04-01',
+      min: '2017-05-01',
+      max: '2101-01-01',
+    });
     navigator.pop(null);
     await done;
   });

@@ -7,7 +7,19 @@ import { mount, settle } from '../login/screen_test_kit';
 import { HomeContainerWidgetState } from './home_container_widget_state';
 
 function notification(id: string): PushNotificationView {
-  const event = new DataObject(12, 'Camioneta', 'Encendido', 4.61, -74.08, '2026-12-21 10:00:00', 'Bogotá', null, 0.0, 3, 1);
+  const event = new DataObject(
+    12,
+    'Camioneta',
+    'Encendido',
+    4.61,
+    -74.08,
+    '2026-12-21 10:00:00',
+    'Bogotá',
+    null,
+    0.0,
+    3,
+    1,
+  );
   return new PushNotificationView(null, null, null, null, null, 'Encendido', null, null, id, event);
 }
 
@@ -71,7 +83,7 @@ describe('HomeContainerWidgetState', () => {
     },
   );
 
-  it('a store that cannot be read shows the container\'s own event, not one an earlier container took', async () => {
+  it("a store that cannot be read shows the container's own event, not one an earlier container took", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     preferences.values.set('notification', JSON.stringify(notification('stored').toJson()));
     await open();

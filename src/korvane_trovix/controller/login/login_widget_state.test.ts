@@ -116,16 +116,29 @@ describe('password login', () => {
 });
 
 describe('social sign-in', () => {
-  it.each(['loginSocialGoogle', 'loginSocialApple'] as const)('%s without touching the form opens the home container alone', async (method) => {
-    await state[method]();
-    expect(service.loginUser).not.toHaveBeenCalled();
-    expect(state.loginForm.error('email')).toBeNull();
-    expect(stack(screen.navigator)).toEqual(['home-container-widget']);
-  });
+  it.each(['loginSocialGoogle', 'loginSocialApple'] as const)(
+    '%s without touching the form opens the home container alone',
+    async (method) => {
+      await state[method]();
+      expect(service.loginUser).not.toHaveBeenCalled();
+      expect(state.loginForm.error('email')).toBeNull();
+      expect(stack(screen.navigator)).toEqual(['home-container-widget']);
+    },
+  );
 
   it.each([
-    ['a cancelled Google sign-in', 'loginSocialGoogle', 'onGoogleLogin', new KorvaneSocialMediaException('GOOGLE_LOGIN_ERROR', 'cancel')],
-    ['a cancelled Apple sign-in', 'loginSocialApple', 'onAppleLogin', new KorvaneSocialMediaException('APPLE_LOGIN_ERROR', 'cancel')],
+    [
+      'a cancelled Google sign-in',
+      'loginSocialGoogle',
+      'onGoogleLogin',
+      new KorvaneSocialMediaException('GOOGLE_LOGIN_ERROR', 'cancel'),
+    ],
+    [
+      'a cancelled Apple sign-in',
+      'loginSocialApple',
+      'onAppleLogin',
+      new KorvaneSocialMediaException('APPLE_LOGIN_ERROR', 'cancel'),
+    ],
   ] as const)('%s closes the dialog and nothing else happens', async (_what, method, call, error) => {
     service[call].mockRejectedValueOnce(error);
     await state[method]();
@@ -148,14 +161,17 @@ describe('password recovery', () => {
     return contextOf(screen.navigator, handle);
   }
 
-  it.each(['', 'demo@', 'demo@trovix', ' demo@trovix.dev'])('the address %j is refused without a request', async (email) => {
-    const card = openForgot();
-    state.forgotForm.setValue('email', email);
-    await state.forgotValidation(card);
-    expect(state.forgotForm.error('email')).toBe('Ingrese un email válido');
-    expect(service.sendEmail).not.toHaveBeenCalled();
-    expect(card.mounted).toBe(true);
-  });
+  it.each(['', 'demo@', 'demo@trovix', ' demo@trovix.dev'])(
+    'the address %j is refused without a request',
+    async (email) => {
+      const card = openForgot();
+      state.forgotForm.setValue('email', email);
+      await state.forgotValidation(card);
+      expect(state.forgotForm.error('email')).toBe('Ingrese un email válido');
+      expect(service.sendEmail).not.toHaveBeenCalled();
+      expect(card.mounted).toBe(true);
+    },
+  );
 
   it('a sent code closes the forgot pop-up and opens the update pop-up with the masked address', async () => {
     const card = openForgot();

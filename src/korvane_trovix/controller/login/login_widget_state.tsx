@@ -150,7 +150,14 @@ export class LoginWidgetState extends WidgetState {
       'Recuperar Contraseña',
       {
         formPopUp: (card) => [
-          <FormTextField key="email" form={form} field="email" label="Correo Electrónico" type="email" inputMode="email" />,
+          <FormTextField
+            key="email"
+            form={form}
+            field="email"
+            label="Correo Electrónico"
+            type="email"
+            inputMode="email"
+          />,
           <p key="help" style={{ color: GREY, marginBottom: 0 }}>
             ¿Necesitas ayuda?
           </p>,

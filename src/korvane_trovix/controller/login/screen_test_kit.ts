@@ -39,7 +39,10 @@ export function contextOf(navigator: Navigator, handle: RouteHandle): BuildConte
 }
 
 /** The element the top overlay draws (a pop-up card's or the loading dialog's props). */
-export function topOverlay(navigator: Navigator): { handle: RouteHandle; element: ReactElement<Record<string, unknown>> } {
+export function topOverlay(navigator: Navigator): {
+  handle: RouteHandle;
+  element: ReactElement<Record<string, unknown>>;
+} {
   const handle = navigator.top;
   if (!handle || handle.kind !== 'overlay') throw new Error(`no overlay on top: ${stack(navigator).join(', ')}`);
   const element = handle.spec.build(navigator.contextOf(handle)) as ReactElement<Record<string, unknown>>;
@@ -49,7 +52,9 @@ export function topOverlay(navigator: Navigator): { handle: RouteHandle; element
 /** Presses a button of the top pop-up card's actions by its label. */
 export function pressPopUpAction(navigator: Navigator, label = 'Aceptar'): void {
   const { handle, element } = topOverlay(navigator);
-  const build = element.props.actionPopUp as (c: BuildContext) => ReactElement<{ label?: string; onPressed: () => void }>[];
+  const build = element.props.actionPopUp as (
+    c: BuildContext,
+  ) => ReactElement<{ label?: string; onPressed: () => void }>[];
   const button = build(contextOf(navigator, handle)).find((b) => (b.props.label ?? 'Aceptar') === label);
   if (!button) throw new Error(`no action ${label}`);
   button.props.onPressed();

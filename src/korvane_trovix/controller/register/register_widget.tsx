@@ -44,18 +44,36 @@ export function RegisterWidget() {
             inputMode="email"
             labelColor={LABEL_GREY}
           />
-          <FormTextField form={form} field="phone" label="Número de celular" type="tel" inputMode="tel" labelColor={LABEL_GREY} />
+          <FormTextField
+            form={form}
+            field="phone"
+            label="Número de celular"
+            type="tel"
+            inputMode="tel"
+            labelColor={LABEL_GREY}
+          />
           <FormTextField form={form} field="firstNames" label="Nombres" labelColor={LABEL_GREY} />
           <FormTextField form={form} field="lastNames" label="Apellidos" labelColor={LABEL_GREY} />
           <Heading text="Ingresa tu Contraseña" />
           <FormTextField form={form} field="password" label="Contraseña" type="password" labelColor={LABEL_GREY} />
-          <FormTextField form={form} field="confirm" label="Confirma tu contraseña" type="password" labelColor={LABEL_GREY} />
+          <FormTextField
+            form={form}
+            field="confirm"
+            label="Confirma tu contraseña"
+            type="password"
+            labelColor={LABEL_GREY}
+          />
           <Heading text="Términos y condiciones" />
           <div className="kv-register-terms">
             <IonCheckbox
               aria-label="Acepto los términos y condiciones"
               checked={state.termsAccepted}
-              style={{ '--checkbox-background-checked': company.shade(800).css, '--border-color-checked': company.shade(800).css } as CSSProperties}
+              style={
+                {
+                  '--checkbox-background-checked': company.shade(800).css,
+                  '--border-color-checked': company.shade(800).css,
+                } as CSSProperties
+              }
               onIonChange={(e) => state.setTermsAccepted(e.detail.checked)}
             />
             <span>

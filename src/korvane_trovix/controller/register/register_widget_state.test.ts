@@ -21,7 +21,8 @@ const VALID: Record<RegisterField, string> = {
 };
 
 function fill(values: Partial<Record<RegisterField, string>> = {}): void {
-  for (const [field, value] of Object.entries({ ...VALID, ...values })) state.form.setValue(field as RegisterField, value);
+  for (const [field, value] of Object.entries({ ...VALID, ...values }))
+    state.form.setValue(field as RegisterField, value);
 }
 
 beforeEach(() => {
@@ -110,7 +111,10 @@ describe('sending', () => {
     });
     expect(console.log).toHaveBeenCalledWith('usuario registrado. -register_widget');
     const card = topOverlay(screen.navigator).element.props;
-    expect([card.titlePopUp, JSON.stringify(card.descriptionPopUp)]).toEqual(['Registro', expect.stringContaining('Tu cuenta ha sido creada con éxito.')]);
+    expect([card.titlePopUp, JSON.stringify(card.descriptionPopUp)]).toEqual([
+      'Registro',
+      expect.stringContaining('Tu cuenta ha sido creada con éxito.'),
+    ]);
     expect(stack(screen.navigator)).toEqual(['welcome-widget', 'screen', 'overlay']);
   });
 

@@ -51,7 +51,13 @@ describe('SplashWidgetState', () => {
 });
 
 describe('SplashScreenGeneratorState', () => {
-  const props = { seconds: 2, navigateAfterSeconds: null, imagePath: 'a.png', backgroundColor: '#fff', loaderColor: '#00f' };
+  const props = {
+    seconds: 2,
+    navigateAfterSeconds: null,
+    imagePath: 'a.png',
+    backgroundColor: '#fff',
+    loaderColor: '#00f',
+  };
 
   function splash() {
     vi.useFakeTimers();

@@ -18,7 +18,11 @@ describe('SupportWidget in the browser', () => {
   it('lists the units in order; only a radio button chooses, once', async () => {
     const onSelected = vi.fn<(imei: string) => void>();
     render(<SupportWidget units={units} onSelected={onSelected} />);
-    expect([...document.querySelectorAll('.kv-support-unit-name')].map((e) => e.textContent)).toEqual(['Camioneta', 'Moto', 'Furgón']);
+    expect([...document.querySelectorAll('.kv-support-unit-name')].map((e) => e.textContent)).toEqual([
+      'Camioneta',
+      'Moto',
+      'Furgón',
+    ]);
     const radios = [...document.querySelectorAll('ion-radio')];
     expect(radios.map((r) => r.classList.contains('radio-checked'))).toEqual([false, false, false]);
 
@@ -28,6 +32,8 @@ describe('SupportWidget in the browser', () => {
     await act(async () => (radios[1] as HTMLElement).click());
     await act(async () => (radios[1] as HTMLElement).click());
     expect(onSelected).toHaveBeenCalledExactlyOnceWith('222');
-    await vi.waitFor(() => expect(radios.map((r) => r.classList.contains('radio-checked'))).toEqual([false, true, false]));
+    await vi.waitFor(() =>
+      expect(radios.map((r) => r.classList.contains('radio-checked'))).toEqual([false, true, false]),
+    );
   });
 });

@@ -15,7 +15,11 @@ export function SupportWidget(props: SupportWidgetProps) {
       {props.units.map((unit, index) => (
         <div className="kv-support-unit" key={`${unit.device ?? ''}#${index}`}>
           {/* Only the radio button takes the tap; the name beside it is a plain label. */}
-          <IonRadio value={unit.device ?? undefined} disabled={unit.device === null} aria-label={unit.mobileName ?? ''} />
+          <IonRadio
+            value={unit.device ?? undefined}
+            disabled={unit.device === null}
+            aria-label={unit.mobileName ?? ''}
+          />
           <span className="kv-support-unit-name">{unit.mobileName}</span>
         </div>
       ))}

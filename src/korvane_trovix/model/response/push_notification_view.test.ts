@@ -36,7 +36,11 @@ describe('DataObject', () => {
   it.each([
     ['an integral speed', { speed: 45 }, { speed: 45 }],
     ['integral coordinates', { latitude: 4, longitude: -74 }, { latitude: 4, longitude: -74 }],
-    ['an integer written with a fraction or an exponent', { mobileId: 12.0, eventId: 3e1 }, { mobileId: 12, eventId: 30 }],
+    [
+      'an integer written with a fraction or an exponent',
+      { mobileId: 12.0, eventId: 3e1 },
+      { mobileId: 12, eventId: 30 },
+    ],
     ['absent and null keys', { mobileName: null, speed: undefined }, { mobileName: null, speed: null }],
   ])('accepts %s', (_what, patch, expected) => {
     expect(DataObject.fromJson({ ...EVENT, ...patch }).toJson()).toMatchObject(expected);

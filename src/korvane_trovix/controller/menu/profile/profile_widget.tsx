@@ -80,8 +80,21 @@ export function ProfileWidget(props: ProfileWidgetProps) {
           Información básica
         </h2>
         <form onSubmit={(e) => e.preventDefault()} noValidate>
-          <ProfileField state={state} field="userName" label="Usuario" editable={false} type="email" inputMode="email" />
-          <ProfileField state={state} field="mobilenumber" label="Número de celular" editable={editing} inputMode="numeric" />
+          <ProfileField
+            state={state}
+            field="userName"
+            label="Usuario"
+            editable={false}
+            type="email"
+            inputMode="email"
+          />
+          <ProfileField
+            state={state}
+            field="mobilenumber"
+            label="Número de celular"
+            editable={editing}
+            inputMode="numeric"
+          />
           <ProfileField state={state} field="firstnames" label="Nombres" editable={editing} />
           <ProfileField state={state} field="lastnames" label="Apellidos" editable={editing} />
           <ProfileField
@@ -94,15 +107,37 @@ export function ProfileWidget(props: ProfileWidgetProps) {
           />
           <div className="kv-profile-gap" />
           {state.showChangePasswordButton && (
-            <IonButton className="kv-profile-button" style={{ width: changeWidth }} onClick={() => state.changePassword()}>
+            <IonButton
+              className="kv-profile-button"
+              style={{ width: changeWidth }}
+              onClick={() => state.changePassword()}
+            >
               Cambiar Contraseña
             </IonButton>
           )}
           {state.showPasswordBlock && (
             <>
-              <ProfileField state={state} field="currentPassword" label="Contraseña actual" editable={editing} type="password" />
-              <ProfileField state={state} field="newPassword" label="Nueva contraseña" editable={editing} type="password" />
-              <ProfileField state={state} field="confirmPassword" label="Confirma tu contraseña" editable={editing} type="password" />
+              <ProfileField
+                state={state}
+                field="currentPassword"
+                label="Contraseña actual"
+                editable={editing}
+                type="password"
+              />
+              <ProfileField
+                state={state}
+                field="newPassword"
+                label="Nueva contraseña"
+                editable={editing}
+                type="password"
+              />
+              <ProfileField
+                state={state}
+                field="confirmPassword"
+                label="Confirma tu contraseña"
+                editable={editing}
+                type="password"
+              />
               <div className="kv-profile-gap" />
             </>
           )}

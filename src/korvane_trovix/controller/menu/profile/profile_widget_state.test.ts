@@ -9,7 +9,13 @@ import { Environment } from '../../../cons/environment';
 import { UserProfileData } from '../../../model/request/user_profile_data';
 import { ProfileService } from '../../../service/profile_service';
 import { answerByPath, backend, form, paths, startBackend, stores } from '../../../service/session_test_kit';
-import { COMING_SOON, PROFILE_SAVE_FAILED, PROFILE_SAVED, ProfileWidgetState, type FormField } from './profile_widget_state';
+import {
+  COMING_SOON,
+  PROFILE_SAVE_FAILED,
+  PROFILE_SAVED,
+  ProfileWidgetState,
+  type FormField,
+} from './profile_widget_state';
 
 const OLD_PASSWORD = 'Viejo123';
 const OLD_DIGEST = ProfileService.generateMd5(OLD_PASSWORD);
@@ -144,7 +150,14 @@ describe('validation on "GUARDAR"', () => {
 
   it('shows every failing field at once and sends nothing', async () => {
     const state = editing(openScreen(), true);
-    type(state, { firstnames: '', lastnames: '', email: 'ana@x', currentPassword: 'otra', newPassword: '', confirmPassword: 'z' });
+    type(state, {
+      firstnames: '',
+      lastnames: '',
+      email: 'ana@x',
+      currentPassword: 'otra',
+      newPassword: '',
+      confirmPassword: 'z',
+    });
     await state.saveProfileData();
     expect(state.errors).toEqual({
       firstnames: 'Ingrese un nombre',
@@ -192,7 +205,12 @@ describe('saving', () => {
   it('with a password change sends the new password, signs in with it and keeps only its digest', async () => {
     const profile = profileOf('ana@x.co');
     const state = editing(openScreen(profile), true);
-    type(state, { firstnames: 'Ana María', currentPassword: OLD_PASSWORD, newPassword: 'Nueva#456', confirmPassword: 'Nueva#456' });
+    type(state, {
+      firstnames: 'Ana María',
+      currentPassword: OLD_PASSWORD,
+      newPassword: 'Nueva#456',
+      confirmPassword: 'Nueva#456',
+    });
     await state.saveProfileData();
     expect(Object.fromEntries(form(backend.requests[0])).cpass).toBe('true');
     expect(sentUser().md5Password).toBe('Nueva#456');
@@ -210,7 +228,12 @@ describe('saving', () => {
     answerByPath({ 'usrws/update_user': () => [500, { message: 'caído' }] });
     const profile = profileOf('ana@x.co');
     const state = editing(openScreen(profile), true);
-    type(state, { firstnames: 'Eva', currentPassword: OLD_PASSWORD, newPassword: 'Nueva#456', confirmPassword: 'Nueva#456' });
+    type(state, {
+      firstnames: 'Eva',
+      currentPassword: OLD_PASSWORD,
+      newPassword: 'Nueva#456',
+      confirmPassword: 'Nueva#456',
+    });
     await state.saveProfileData();
     expect(profile.firstnames).toBe('Eva');
     expect(profile.md5Password).toBe(OLD_DIGEST);

@@ -10,16 +10,6 @@ let nav: Navigator;
 let home: RouteHandle;
 let context: BuildContext;
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function kinds(): string[] {
   return nav.routes.map((r) => r.name ?? r.kind);
 }
@@ -66,7 +56,7 @@ describe('DialogUtil.buildLoadingPopup', () => {
     ['', 'Cargando'],
     ['Cargando Unidades', 'Cargando Unidades'],
   ])('with loadingText %j reads "%s"', async (loadingText, shown) => {
-    const work = deferred<void>();
+    const work = Promise.withResolvers<void>();
     let done: Promise<void> | undefined;
     act(() => {
       done = DialogUtil.buildLoadingPopup(context, work.promise, { loadingText });
@@ -77,7 +67,7 @@ describe('DialogUtil.buildLoadingPopup', () => {
   });
 
   it('refuses the back action while open', async () => {
-    const work = deferred<number>();
+    const work = Promise.withResolvers<number>();
     const done = DialogUtil.buildLoadingPopup(context, work.promise);
     nav.handleBack();
     expect(kinds()).toEqual(['home', 'overlay']);
@@ -86,7 +76,7 @@ describe('DialogUtil.buildLoadingPopup', () => {
   });
 
   it('fails with a time-out after 30 minutes and closes; the late result is dropped', async () => {
-    const work = deferred<string>();
+    const work = Promise.withResolvers<string>();
     const done = DialogUtil.buildLoadingPopup(context, work.promise);
     const outcome = done.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(30 * 60 * 1000 - 1);
@@ -100,7 +90,7 @@ describe('DialogUtil.buildLoadingPopup', () => {
   });
 
   it('closes its own route only, when another overlay opened above it', async () => {
-    const work = deferred<void>();
+    const work = Promise.withResolvers<void>();
     const done = DialogUtil.buildLoadingPopup(context, work.promise);
     const card = nav.showOverlay(() => <p>card</p>);
     work.resolve();
@@ -109,7 +99,7 @@ describe('DialogUtil.buildLoadingPopup', () => {
   });
 
   it('closes nothing when the stack was replaced during the load', async () => {
-    const work = deferred<void>();
+    const work = Promise.withResolvers<void>();
     const done = DialogUtil.buildLoadingPopup(context, work.promise);
     void nav.pushNamedAndRemoveUntil('welcome');
     expect(DialogUtil.loaded).toBe(false);
@@ -121,7 +111,7 @@ describe('DialogUtil.buildLoadingPopup', () => {
   });
 
   it('once closed by the push handler, leaves the notification dialog open when its future ends', async () => {
-    const work = deferred<void>();
+    const work = Promise.withResolvers<void>();
     const done = DialogUtil.buildLoadingPopup(context, work.promise);
     expect(DialogUtil.closeLoadingPopup()).toBe(true);
     const notification = nav.showOverlay(() => <p>notification</p>);

@@ -9,17 +9,6 @@ import type { SendWhatSapp } from '../../util/send_whatsapp_util';
 import { censorEmail, LoginWidgetState } from './login_widget_state';
 import { contextOf, mount, recordSnackBars, stack, topOverlay, type Mounted } from './screen_test_kit';
 
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function fakeLoginService() {
   return {
     loginUser: vi.fn(async (_u: string, _p: string) => true),
@@ -72,7 +61,7 @@ describe('password login', () => {
   });
 
   it('sends the address exactly as typed behind a loading dialog that refuses back, then makes the home container the only screen', async () => {
-    const answer = deferred<boolean>();
+    const answer = Promise.withResolvers<boolean>();
     service.loginUser.mockReturnValueOnce(answer.promise);
     type('  demo@trovix.dev ', 'Demo1234');
     const done = state.loginUser();
@@ -198,7 +187,7 @@ describe('password recovery', () => {
   });
 
   it('a second "Aceptar" while the code is being sent sends nothing more', async () => {
-    const answer = deferred<boolean>();
+    const answer = Promise.withResolvers<boolean>();
     service.sendEmail.mockReturnValueOnce(answer.promise);
     const card = openForgot();
     state.forgotForm.setValue('email', 'demo@trovix.dev');

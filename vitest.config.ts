@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [react()],
   optimizeDeps: { exclude: ['jeep-sqlite'] },
   test: {
+    // CI also writes a summary that .ci/run prints as its closing line.
+    reporters: process.env.CI ? ['default', ['json', { outputFile: 'ci-results/unit.json' }]] : ['default'],
     projects: [
       {
         extends: true,

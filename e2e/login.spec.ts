@@ -116,3 +116,54 @@ test('a cancelled Google sign-in leaves the login screen as it was', async ({ pa
   await expect(page.getByText('Inicio de sesión incorrecto')).toHaveCount(0);
   expect(await backend.requests('ls/')).toEqual([]);
 });
+
+test('typed at the keyboard, the address goes exactly as typed and the password survives leaving it', async ({
+  page,
+  backend,
+}) => {
+  await openLogin(page);
+  const email = page.getByLabel('Correo electrónico');
+  const password = page.getByLabel('Ingresa la contraseña');
+  await email.pressSequentially('ana@ñandú.co');
+  await password.pressSequentially('Demo123');
+  // Away and back: the next key adds to the password instead of starting it over.
+  await email.click();
+  await password.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('4');
+  await expect(password).toHaveValue('Demo1234');
+  await loginButton(page).click();
+  await expect(page.getByText('Inicio de sesión incorrecto')).toBeVisible();
+  await expect(email).toHaveValue('ana@ñandú.co');
+
+  // The login form does not check the format: blanks around the address go to the backend too.
+  await email.fill('');
+  await email.pressSequentially('  demo@trovix.dev ');
+  await loginButton(page).click();
+  await expectHomeAlone(page);
+  const sent = (await backend.requests('ls/login_user')).map((r) => Backend.form(r).slice(0, 2));
+  expect(sent).toEqual([
+    [
+      ['uname', b64('ana@ñandú.co')],
+      ['passobj', b64(DEMO.password)],
+    ],
+    [
+      ['uname', b64('  demo@trovix.dev ')],
+      ['passobj', b64(DEMO.password)],
+    ],
+  ]);
+});
+
+test('the password keeps its text across leaving it while shown', async ({ page }) => {
+  await openLogin(page);
+  const password = page.getByLabel('Ingresa la contraseña');
+  await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+  await password.pressSequentially('Demo12');
+  await page.getByRole('button', { name: 'Ocultar contraseña' }).click();
+  await page.getByLabel('Correo electrónico').click();
+  await password.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('3');
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue('Demo123');
+});

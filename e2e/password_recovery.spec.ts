@@ -94,3 +94,45 @@ test('the back button closes the pop-up card', async ({ page }) => {
   await expect(page.getByText('Inicio de sesión', { exact: true })).toBeVisible();
   expect(await e2e(page, 'exitAppCount')).toBe(0);
 });
+
+test('typed at the keyboard: the address is checked and sent as typed, the new password survives leaving it', async ({
+  page,
+  backend,
+}) => {
+  await openForgot(page);
+  const email = page.getByLabel('Correo Electrónico', { exact: true });
+  for (const typed of [' demo@trovix.dev', 'demo@trovix.dev  ', 'demo@ñandú.co']) {
+    await email.fill('');
+    await email.pressSequentially(typed);
+    await accept(page).click();
+    await expect(page.getByText('Ingrese un email válido')).toBeVisible();
+    await expect(email).toHaveValue(typed);
+  }
+  expect(await backend.requests('usrws/')).toEqual([]);
+
+  await email.fill('');
+  await email.pressSequentially(DEMO.email);
+  await accept(page).click();
+  await expect(page.getByText('Actualizar Contraseña', { exact: true })).toBeVisible();
+  const [sent] = await backend.requests('usrws/send_password_email/');
+  expect(Backend.form(sent)).toEqual([['email', DEMO.email]]);
+
+  const code = await backend.resetCode(DEMO.email);
+  const newPassword = page.getByLabel('Nueva Contraseña', { exact: true });
+  await page.getByLabel('Código', { exact: true }).pressSequentially(code);
+  await newPassword.pressSequentially('Nueva567');
+  await page.getByLabel('Confirma tu contraseña', { exact: true }).pressSequentially('Nueva5678');
+  // Back to the new password to add its last character: the first part stays.
+  await newPassword.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('8');
+  await expect(newPassword).toHaveValue('Nueva5678');
+  await accept(page).click();
+  await expect(page.getByText('Datos actualizados correctamente')).toBeVisible();
+  const [update] = await backend.requests('usrws/update_password/');
+  expect(Backend.form(update)).toEqual([
+    ['email', DEMO.email],
+    ['tokid', code],
+    ['passobj', 'Nueva5678'],
+  ]);
+});

@@ -61,13 +61,20 @@ test.describe('profile screen', () => {
 
   test('the pencil turns editing on and the cross off again', async ({ page, backend }) => {
     await openProfile(page, backend);
+    // Read-only fields are plain text; editing draws the editable ones as filled boxes.
+    await expect(page.locator('ion-input.input-fill-solid')).toHaveCount(0);
     await page.getByRole('button', { name: 'Editar' }).click();
     await expect(field(page, 'firstnames')).not.toHaveAttribute('readonly');
     await expect(field(page, 'userName')).toHaveAttribute('readonly');
+    for (const name of ['mobilenumber', 'firstnames', 'lastnames', 'email']) {
+      await expect(page.locator(`ion-input[data-field="${name}"]`)).toHaveClass(/input-fill-solid/);
+    }
+    await expect(page.locator('ion-input[data-field="userName"]')).not.toHaveClass(/input-fill-solid/);
     await page.getByRole('button', { name: 'Cambiar Contraseña' }).click();
     await expect(page.getByText('Contraseña actual')).toBeVisible();
     await page.getByRole('button', { name: 'Cerrar edición' }).click();
     await expect(field(page, 'firstnames')).toHaveAttribute('readonly');
+    await expect(page.locator('ion-input.input-fill-solid')).toHaveCount(0);
     await expect(page.getByText('Contraseña actual')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'GUARDAR' })).toHaveCount(0);
   });
@@ -136,6 +143,50 @@ test.describe('profile screen', () => {
     const calls = await e2e<ScreenCalls>(page, 'screenCalls');
     expect(calls.profileChanged).toEqual([true]);
     expect(calls.profile?.md5Password).toBe(md5('Nueva5678'));
+  });
+
+  test('typed at the keyboard: the address is checked as typed, the passwords survive leaving them', async ({
+    page,
+    backend,
+  }) => {
+    await openProfile(page, backend);
+    await page.getByRole('button', { name: 'Editar' }).click();
+    const email = field(page, 'email');
+    for (const typed of [' andrea@correo.co', 'andrea@correo.co ', 'andrea@ñandú.co']) {
+      await email.fill('');
+      await email.pressSequentially(typed);
+      await save(page);
+      await expect(page.getByText('Ingrese un correo válido')).toBeVisible();
+      await expect(email).toHaveValue(typed);
+    }
+    expect(await backend.requests('usrws/update_user')).toEqual([]);
+
+    await email.fill('');
+    await email.pressSequentially('andrea.avisos@correo.co');
+    await page.getByRole('button', { name: 'Cambiar Contraseña' }).click();
+    const current = field(page, 'currentPassword');
+    const newPassword = field(page, 'newPassword');
+    const confirmation = field(page, 'confirmPassword');
+    await current.pressSequentially(DEMO.password.slice(0, -1));
+    await newPassword.pressSequentially('Nueva567');
+    await confirmation.pressSequentially('Nueva567');
+    // Each one gets its last character after the user has been elsewhere: nothing typed is lost.
+    for (const [input, last] of [
+      [current, DEMO.password.slice(-1)],
+      [newPassword, '8'],
+      [confirmation, '8'],
+    ] as const) {
+      await input.click();
+      await page.keyboard.press('End');
+      await page.keyboard.type(last);
+    }
+    await expect(current).toHaveValue(DEMO.password);
+    await save(page);
+    await expect(snackBar(page, 'Datos actualizados correctamente.')).toBeVisible();
+    const { cpass, user } = await sentUpdate(backend);
+    expect(cpass).toBe('true');
+    expect(user).toMatchObject({ email: 'andrea.avisos@correo.co', md5Password: 'Nueva5678' });
+    expect(await loginPassword(backend)).toBe('Nueva5678');
   });
 
   test('a failed save shows the connection message and keeps what was typed', async ({ page, backend }) => {

@@ -113,3 +113,44 @@ test('back closes the success pop-up and leaves the filled form', async ({ page,
   await expect(terms(page)).toBeChecked();
   expect(await backend.requests('usrws/save_user/')).toHaveLength(1);
 });
+
+test('typed at the keyboard: blanks and a non-ASCII domain are refused; the password survives leaving it', async ({
+  page,
+  backend,
+}) => {
+  await openRegister(page);
+  const email = field(page, 'Correo electrónico');
+  const password = field(page, 'Contraseña');
+  await field(page, 'Número de celular').pressSequentially('3001234567');
+  await field(page, 'Nombres').pressSequentially('Laura');
+  await field(page, 'Apellidos').pressSequentially('Méndez');
+  await password.pressSequentially('Clave 202');
+  await field(page, 'Confirma tu contraseña').pressSequentially('Clave 2026');
+  await password.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('6');
+  await expect(password).toHaveValue('Clave 2026');
+  await terms(page).click();
+
+  for (const typed of [' laura@correo.co', 'laura@correo.co ', 'laura@ñandú.co']) {
+    await email.fill('');
+    await email.pressSequentially(typed);
+    await send(page).click();
+    await expect(page.getByText('Ingrese un correo valido', { exact: true })).toBeVisible();
+    await expect(email).toHaveValue(typed);
+  }
+  await expect(page.getByText('Las contraseñas no coinciden')).toHaveCount(0);
+  expect(await backend.requests('usrws/')).toEqual([]);
+
+  await email.fill('');
+  await email.pressSequentially('laura@correo.co');
+  await send(page).click();
+  await expect(page.getByText('Tu cuenta ha sido creada con éxito.')).toBeVisible();
+  const [saved] = await backend.requests('usrws/save_user/');
+  expect(JSON.parse(Backend.form(saved)[4][1])['0x1']).toMatchObject({
+    email: 'laura@correo.co',
+    username: 'laura@correo.co',
+    md5Password: 'Clave 2026',
+    mobilenumber: '3001234567',
+  });
+});

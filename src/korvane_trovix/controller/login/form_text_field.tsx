@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 import { IonInput } from '@ionic/react';
 import { useFormModel, type FormModel } from './form_model';
+import { textInputAttributes, type TextInputKind } from './text_input_kind';
 
 export interface FormTextFieldProps<K extends string> {
   form: FormModel<K>;
   field: K;
   label: string;
   placeholder?: string;
-  type?: 'text' | 'email' | 'password' | 'tel';
-  inputMode?: 'text' | 'email' | 'tel' | 'numeric';
+  kind?: TextInputKind;
+  /** A password field shown in plain text (the eye of the login). */
+  revealed?: boolean;
   /** Controls at the field's end (the password's eye). */
   end?: ReactNode;
   labelColor?: string;
@@ -23,8 +25,7 @@ export function FormTextField<K extends string>(props: FormTextFieldProps<K>) {
       className={error ? 'kv-form-field ion-invalid ion-touched' : 'kv-form-field'}
       labelPlacement="floating"
       fill="solid"
-      type={props.type ?? 'text'}
-      inputmode={props.inputMode}
+      {...textInputAttributes(props.kind ?? 'text', { revealed: props.revealed })}
       placeholder={props.placeholder}
       value={form.value(props.field)}
       errorText={error ?? undefined}

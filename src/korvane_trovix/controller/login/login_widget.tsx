@@ -31,15 +31,15 @@ export function LoginWidget() {
             field="email"
             label="Correo electrónico"
             placeholder="usuario@correo.com"
-            type="email"
-            inputMode="email"
+            kind="email"
           />
           <FormTextField
             form={state.loginForm}
             field="password"
             label="Ingresa la contraseña"
             placeholder="Contraseña"
-            type={state.passwordHidden ? 'password' : 'text'}
+            kind="password"
+            revealed={!state.passwordHidden}
             end={
               <IonButton
                 slot="end"

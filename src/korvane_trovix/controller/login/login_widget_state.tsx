@@ -150,14 +150,7 @@ export class LoginWidgetState extends WidgetState {
       'Recuperar Contraseña',
       {
         formPopUp: (card) => [
-          <FormTextField
-            key="email"
-            form={form}
-            field="email"
-            label="Correo Electrónico"
-            type="email"
-            inputMode="email"
-          />,
+          <FormTextField key="email" form={form} field="email" label="Correo Electrónico" kind="email" />,
           <p key="help" style={{ color: GREY, marginBottom: 0 }}>
             ¿Necesitas ayuda?
           </p>,
@@ -212,8 +205,8 @@ export class LoginWidgetState extends WidgetState {
       {
         formPopUp: () => [
           <FormTextField key="code" form={form} field="code" label="Código" />,
-          <FormTextField key="password" form={form} field="password" label="Nueva Contraseña" type="password" />,
-          <FormTextField key="confirm" form={form} field="confirm" label="Confirma tu contraseña" type="password" />,
+          <FormTextField key="password" form={form} field="password" label="Nueva Contraseña" kind="password" />,
+          <FormTextField key="confirm" form={form} field="confirm" label="Confirma tu contraseña" kind="password" />,
         ],
       },
     );

@@ -40,27 +40,19 @@ export function RegisterWidget() {
             field="email"
             label="Correo electrónico"
             placeholder="usuario@correo.com"
-            type="email"
-            inputMode="email"
+            kind="email"
             labelColor={LABEL_GREY}
           />
-          <FormTextField
-            form={form}
-            field="phone"
-            label="Número de celular"
-            type="tel"
-            inputMode="tel"
-            labelColor={LABEL_GREY}
-          />
+          <FormTextField form={form} field="phone" label="Número de celular" kind="tel" labelColor={LABEL_GREY} />
           <FormTextField form={form} field="firstNames" label="Nombres" labelColor={LABEL_GREY} />
           <FormTextField form={form} field="lastNames" label="Apellidos" labelColor={LABEL_GREY} />
           <Heading text="Ingresa tu Contraseña" />
-          <FormTextField form={form} field="password" label="Contraseña" type="password" labelColor={LABEL_GREY} />
+          <FormTextField form={form} field="password" label="Contraseña" kind="password" labelColor={LABEL_GREY} />
           <FormTextField
             form={form}
             field="confirm"
             label="Confirma tu contraseña"
-            type="password"
+            kind="password"
             labelColor={LABEL_GREY}
           />
           <Heading text="Términos y condiciones" />

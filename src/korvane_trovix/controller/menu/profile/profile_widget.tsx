@@ -12,6 +12,7 @@ import {
 import { arrowBack, close, pencil } from 'ionicons/icons';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
+import { textInputAttributes, type TextInputKind } from '../../login/text_input_kind';
 import { ProfileWidgetState, type FormField, type ProfileWidgetProps } from './profile_widget_state';
 import './profile_widget.css';
 
@@ -20,20 +21,26 @@ interface FieldProps {
   field: FormField;
   label: string;
   editable: boolean;
-  type?: 'text' | 'email' | 'password';
-  inputMode?: 'text' | 'email' | 'numeric';
+  kind?: TextInputKind;
 }
 
-/** One field of the form, with its message under it after a failed "GUARDAR". */
-function ProfileField({ state, field, label, editable, type = 'text', inputMode = 'text' }: FieldProps) {
+/**
+ * One field of the form, with its message under it after a failed "GUARDAR". An editable field
+ * is drawn as the login form's fields are (filled box, underline), so the pencil visibly turns
+ * the form editable; a read-only field stays plain text under its label.
+ */
+function ProfileField({ state, field, label, editable, kind = 'text' }: FieldProps) {
   const error = state.errors[field];
+  const classes = ['kv-profile-field'];
+  if (editable) classes.push('kv-profile-field-editable');
+  if (error) classes.push('ion-invalid', 'ion-touched');
   return (
     <IonInput
-      className={error ? 'kv-profile-field ion-invalid ion-touched' : 'kv-profile-field'}
+      className={classes.join(' ')}
       label={label}
       labelPlacement="floating"
-      type={type}
-      inputmode={inputMode}
+      fill={editable ? 'solid' : undefined}
+      {...textInputAttributes(kind)}
       readonly={!editable}
       value={state.controllers[field]}
       errorText={error}
@@ -80,20 +87,13 @@ export function ProfileWidget(props: ProfileWidgetProps) {
           Información básica
         </h2>
         <form onSubmit={(e) => e.preventDefault()} noValidate>
-          <ProfileField
-            state={state}
-            field="userName"
-            label="Usuario"
-            editable={false}
-            type="email"
-            inputMode="email"
-          />
+          <ProfileField state={state} field="userName" label="Usuario" editable={false} kind="email" />
           <ProfileField
             state={state}
             field="mobilenumber"
             label="Número de celular"
             editable={editing}
-            inputMode="numeric"
+            kind="numeric"
           />
           <ProfileField state={state} field="firstnames" label="Nombres" editable={editing} />
           <ProfileField state={state} field="lastnames" label="Apellidos" editable={editing} />
@@ -102,8 +102,7 @@ export function ProfileWidget(props: ProfileWidgetProps) {
             field="email"
             label="Correo para notificaciones"
             editable={editing}
-            type="email"
-            inputMode="email"
+            kind="email"
           />
           <div className="kv-profile-gap" />
           {state.showChangePasswordButton && (
@@ -122,21 +121,21 @@ export function ProfileWidget(props: ProfileWidgetProps) {
                 field="currentPassword"
                 label="Contraseña actual"
                 editable={editing}
-                type="password"
+                kind="password"
               />
               <ProfileField
                 state={state}
                 field="newPassword"
                 label="Nueva contraseña"
                 editable={editing}
-                type="password"
+                kind="password"
               />
               <ProfileField
                 state={state}
                 field="confirmPassword"
                 label="Confirma tu contraseña"
                 editable={editing}
-                type="password"
+                kind="password"
               />
               <div className="kv-profile-gap" />
             </>

@@ -44,6 +44,8 @@ function editing(state: ProfileWidgetState, withPassword = false): ProfileWidget
   return state;
 }
 
+const renewedToken = () =>
+  signJwt({ userName: 'ana@x.co', exp: Math.floor(Date.now() / 1000) + 3600 }, Environment.defaultNavrelToken);
 const snackBars = () => toasts.filter((t) => t.kind === 'snackBar').map((t) => t.message);
 const sentUser = () => JSON.parse(Object.fromEntries(form(backend.requests[0])).ujson)['0x1'];
 
@@ -54,7 +56,8 @@ beforeEach(async () => {
   backend.requests.length = 0;
   answerByPath({
     'usrws/update_user': () => [200, {}],
-    'ls/login_user': () => [200, { tokenData: 'renewed', userId: 41, companyId: 77, platformId: 1 }],
+    // The new sign-in's answer must carry a token the app's key verifies.
+    'ls/login_user': () => [200, { tokenData: renewedToken(), userId: 41, companyId: 77, platformId: 1 }],
   });
   const tokenData = signJwt({ userName: 'ana@x.co' }, Environment.defaultNavrelToken);
   const prefs = new SharedPreferencesUtil();

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { e2e, expect, test } from './fixtures';
 
-// The developer's name is a build setting; the e2e build takes it from .env.
-const DEVELOPER = /^VITE_DEVELOPER_NAME=(.*)$/m.exec(readFileSync('.env', 'utf8'))![1].trim();
+// The developer's name is a build setting; the e2e build takes it from .env.e2e.
+const DEVELOPER = /^VITE_DEVELOPER_NAME=(.*)$/m.exec(readFileSync('.env.e2e', 'utf8'))![1].trim();
 
 async function startOnWelcome(page: Page) {
   await page.goto('/');

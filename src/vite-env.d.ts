@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_CENTER_LAT: string;
   readonly VITE_MAP_CENTER_LNG: string;
   readonly VITE_TILE_URL_TEMPLATE: string;
+  readonly VITE_TILE_ATTRIBUTION: string;
   readonly VITE_HELP_DOC_URL: string;
   readonly VITE_INSTALL_GUIDE_URL: string;
   readonly VITE_TERMS_DOC_URL: string;

@@ -1,5 +1,7 @@
-// Build-time settings of the app. Every value comes from a VITE_* variable; the
-// development defaults live in .env / .env.development and point at the dev backend.
+// Build-time settings of the app. Every value comes from a VITE_* variable: .env holds the
+// company id and the version, the development modes' files (.env.development, .env.e2e,
+// .env.test) the dev backend's addresses and the demo contacts, and a store build is given the
+// rest by its environment (vite.config.ts stops a build that lacks one).
 const env = import.meta.env;
 
 function text(value: string | undefined, fallback = ''): string {
@@ -23,6 +25,8 @@ export class Environment {
   static readonly mapCenterLat = num(env.VITE_MAP_CENTER_LAT, 0);
   static readonly mapCenterLng = num(env.VITE_MAP_CENTER_LNG, 0);
   static readonly tileUrlTemplate = text(env.VITE_TILE_URL_TEMPLATE);
+  /** Credit line of the map tiles' provider; empty when the tiles need none. */
+  static readonly tileAttribution = text(env.VITE_TILE_ATTRIBUTION);
   static readonly helpDocUrl = text(env.VITE_HELP_DOC_URL);
   static readonly installGuideUrl = text(env.VITE_INSTALL_GUIDE_URL);
   static readonly termsDocUrl = text(env.VITE_TERMS_DOC_URL);

@@ -1,4 +1,5 @@
 import { readDouble, readInt, readString, type JsonMap } from '../../../common_web/util/json_reader';
+import { jsonFloat, writeJson } from '../../../common_web/util/json_writer';
 
 /** A unit event: carried by a push notification and by each entry of the notification history. */
 export class DataObject {
@@ -46,5 +47,20 @@ export class DataObject {
       eventId: this.eventId,
       appId: this.appId,
     };
+  }
+
+  /** `toJson` with the floating-point keys marked, so that `writeJson` gives them a fraction. */
+  toJsonWithFloats(): JsonMap {
+    return {
+      ...this.toJson(),
+      latitude: jsonFloat(this.latitude),
+      longitude: jsonFloat(this.longitude),
+      speed: jsonFloat(this.speed),
+    };
+  }
+
+  /** The JSON text of the record: a speed of 45 reads "45.0", the ids stay integers. */
+  toJsonText(): string {
+    return writeJson(this.toJsonWithFloats());
   }
 }

@@ -47,6 +47,28 @@ describe('DataObject', () => {
   });
 
   it.each([
+    ['an integral speed', { speed: 45 }, '"speed":45.0'],
+    ['integral coordinates', { latitude: 4, longitude: -74 }, '"latitude":4.0,"longitude":-74.0'],
+    ['coordinates with a fraction', { latitude: 4.61, longitude: -74.08 }, '"latitude":4.61,"longitude":-74.08'],
+    ['an absent speed', { speed: null }, '"speed":null'],
+  ])('writes %s as floating-point in its JSON text', (_what, patch, fragment) => {
+    expect(DataObject.fromJson({ ...EVENT, ...patch }).toJsonText()).toContain(fragment);
+  });
+
+  it('writes its JSON text with every key in order, the ids as integers', () => {
+    expect(DataObject.fromJson({ ...EVENT, speed: 45 }).toJsonText()).toBe(
+      '{"mobileId":12,"mobileName":"Camioneta","eventName":"Encendido","latitude":4.61,"longitude":-74.08,' +
+        '"eventDate":"2026-03-01 10:15:00","address":"Calle 1*Bogotá","imgUrl":"ev_on.png","speed":45.0,' +
+        '"eventId":3,"appId":1}',
+    );
+  });
+
+  it('reads back from its JSON text what it wrote', () => {
+    const event = DataObject.fromJson({ ...EVENT, speed: 45, latitude: 4 });
+    expect(DataObject.fromJson(JSON.parse(event.toJsonText()))).toEqual(event);
+  });
+
+  it.each([
     ['a text id', { mobileId: '12' }],
     ['a fractional id', { eventId: 3.5 }],
     ['a text latitude', { latitude: '4.61' }],
@@ -62,6 +84,18 @@ describe('PushNotificationView', () => {
     const asText = PushNotificationView.fromJson({ ...DELIVERY, data: JSON.stringify(EVENT) });
     expect(asText).toEqual(asObject);
     expect(JSON.stringify(asText.toJson())).toBe(JSON.stringify({ ...DELIVERY, data: EVENT }));
+  });
+
+  it('writes its JSON text with "data" nested and the event\'s floating-point keys with a fraction', () => {
+    const view = PushNotificationView.fromJson({ ...DELIVERY, data: { ...EVENT, speed: 45 } });
+    const text = view.toJsonText();
+    expect(text).toContain('"notificationId":"5","data":{"mobileId":12,');
+    expect(text).toContain('"speed":45.0,"eventId":3');
+    expect(PushNotificationView.fromJson(JSON.parse(text))).toEqual(view);
+  });
+
+  it('writes no "data" in its JSON text without an event', () => {
+    expect(JSON.parse(PushNotificationView.fromJson(DELIVERY).toJsonText())).toEqual(DELIVERY);
   });
 
   it.each([{}, { data: null }])('without an event (%j) it writes no "data" key', (extra) => {

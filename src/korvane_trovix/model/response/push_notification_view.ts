@@ -1,4 +1,5 @@
 import { asJsonMap, readAny, readString, type JsonMap } from '../../../common_web/util/json_reader';
+import { writeJson } from '../../../common_web/util/json_writer';
 import { DataObject } from './data_object';
 
 /** A received push notification: the transport's delivery fields and the unit event in `data`. */
@@ -48,5 +49,12 @@ export class PushNotificationView {
     };
     if (this.data) json.data = this.data.toJson();
     return json;
+  }
+
+  /** The JSON text that is stored under "notification": "data" nested, its floating-point keys with a fraction. */
+  toJsonText(): string {
+    const json = this.toJson();
+    if (this.data) json.data = this.data.toJsonWithFloats();
+    return writeJson(json);
   }
 }

@@ -8,6 +8,7 @@ import { ControlState } from './control_state';
 import { BODY_LIMIT_BYTES, installControlHooks } from './control_hooks';
 import type { DevBackendContext } from './dev_backend_context';
 import { DevStore } from './dev_store';
+import { registerCommandRoutes } from './routes/command_routes';
 import { registerControlRoutes } from './routes/control_routes';
 import { registerDeviceRoutes } from './routes/device_routes';
 import { registerFileRoutes } from './routes/file_routes';
@@ -75,6 +76,7 @@ export async function buildServer(options: { key?: string; logger?: boolean } = 
   registerSessionRoutes(app, context);
   registerUserRoutes(app, context);
   registerDeviceRoutes(app, context);
+  registerCommandRoutes(app, context);
   registerFileRoutes(app, context);
   await registerControlRoutes(app, context);
   return app;

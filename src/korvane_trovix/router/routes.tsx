@@ -49,4 +49,5 @@ export const routes: RouteTable = {
   [RouteNames.help]: lazyScreen(() => import('../controller/menu/help/help_widget')),
   [RouteNames.about]: lazyScreen(() => import('../controller/menu/about/about_widget')),
   [RouteNames.profile]: lazyScreen(() => import('../controller/menu/profile/profile_widget')),
+  [RouteNames.sendCommand]: lazyScreen(() => import('../controller/send_command/send_command_widget')),
 };

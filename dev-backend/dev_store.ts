@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { DEMO_USER } from './fixtures/demo_account';
-import { demoPositions } from './fixtures/positions';
+import { demoPositions, generatedPositions } from './fixtures/positions';
 import type { DevicePositionViewRecord, DeviceViewRecord } from './fixtures/record_kinds';
-import { demoUnits } from './fixtures/units';
+import { demoUnits, generatedUnits } from './fixtures/units';
 import { md5Hex } from './token_signer';
 
 export interface DevUser {
@@ -85,6 +85,12 @@ export class DevStore {
 
   positionsOf(userId: number): DevicePositionViewRecord[] {
     return this.positions.get(userId) ?? [];
+  }
+
+  /** Gives the demo user `count` generated units, each with one position, in place of the fixtures' (until a reset). */
+  replaceDemoUnits(count: number): void {
+    this.units.set(DEMO_USER.userId, generatedUnits(count));
+    this.positions.set(DEMO_USER.userId, generatedPositions(count, this.now()));
   }
 
   /** A new 6-digit password-reset code for the user, replacing any earlier one. */

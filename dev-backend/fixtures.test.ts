@@ -48,25 +48,78 @@ describe('units and positions', () => {
   });
 
   it('writes every coordinate, speed and course with a fraction', async () => {
-    const text = (await get('mows/get_mobile_localization/1001')).body;
-    const numbers = [...text.matchAll(/"(latitude|longitude|speed|course)":(-?[0-9.eE+-]+)/g)].map((m) => m[2]);
-    expect(numbers.length).toBe(4 * 5);
-    expect(numbers.filter((n) => !/[.eE]/.test(n))).toEqual([]);
+    const answer = await get('mows/get_mobile_localization/1001');
+    const written = [...answer.body.matchAll(/"(latitude|longitude|speed|course)":(-?[0-9.eE+-]+)/g)].map((m) => m[2]);
+    const present = answer
+      .json<Json[]>()
+      .flatMap((p) => ['latitude', 'longitude', 'speed', 'course'].filter((k) => p[k] !== null));
+    expect(written.length).toBe(present.length);
+    expect(written.filter((n) => !/[.eE]/.test(n))).toEqual([]);
     expect(encodeJson({ speed: 0, id: 3, nested: [{ latitude: -74 }] })).toBe(
       '{"speed":0.0,"id":3,"nested":[{"latitude":-74.0}]}',
     );
   });
 
-  it('has cars and motorcycles around Bogotá, each with its position', async () => {
+  it('has cars and motorcycles around Bogotá, and the cases the map must cope with', async () => {
     const units = (await get('mows/load_trovix_mobiles/1001')).json<Json[]>();
     const positions = (await get('mows/get_mobile_localization/1001')).json<Json[]>();
     expect(new Set(units.map((u) => u.tipoId))).toEqual(new Set(['1', '5']));
-    expect(positions.map((p) => p.deviceId).sort()).toEqual(units.map((u) => u.deviceId).sort());
-    for (const p of positions) {
+    const unitIds = units.map((u) => u.deviceId);
+    expect(positions.filter((p) => !unitIds.includes(p.deviceId))).toEqual([]);
+    // One unit without positions, one whose only position has no coordinates.
+    expect(unitIds.filter((id) => !positions.some((p) => p.deviceId === id))).toEqual([50016]);
+    const withoutFix = positions.filter((p) => p.latitude === null && p.longitude === null);
+    expect(withoutFix.map((p) => p.deviceId)).toEqual([50017]);
+    expect(positions.filter((p) => p.deviceId === 50017)).toHaveLength(1);
+    // A name with accents and a space.
+    expect(units.map((u) => u.mobileName)).toContain('Camión Grúa');
+    for (const p of positions.filter((p) => p.latitude !== null)) {
       expect(Math.abs(Number(p.latitude) - 4.6097)).toBeLessThan(0.15);
       expect(Math.abs(Number(p.longitude) + 74.0817)).toBeLessThan(0.15);
       expect(String(p.georef).split('*').length).toBeGreaterThan(1);
     }
+  });
+
+  it('the first position belongs to a named unit, so the map opens on it', async () => {
+    const units = (await get('mows/load_trovix_mobiles/1001')).json<Json[]>();
+    const [first] = (await get('mows/get_mobile_localization/1001')).json<Json[]>();
+    expect(units.find((u) => u.deviceId === first.deviceId)?.mobileName).toBe('Mazda 3 Blanco');
+  });
+});
+
+describe('generated units', () => {
+  afterAll(async () => {
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+  });
+
+  it('replaces the demo units and positions with n generated ones, each with its own position', async () => {
+    const replaced = await app.inject({ method: 'POST', url: '/__control/units', payload: { count: 2000 } });
+    expect(replaced.json()).toEqual({ units: 2000 });
+    const units = (await get('mows/load_trovix_mobiles/1001')).json<Json[]>();
+    const positions = (await get('mows/get_mobile_localization/1001')).json<Json[]>();
+    expect([units.length, positions.length]).toEqual([2000, 2000]);
+    expect(new Set(units.map((u) => u.deviceId)).size).toBe(2000);
+    expect(new Set(units.map((u) => u.device)).size).toBe(2000);
+    expect(positions.map((p) => p.deviceId)).toEqual(units.map((u) => u.deviceId));
+    for (const record of units) expect(Object.keys(record)).toEqual(Object.keys(DEVICE_VIEW_KINDS));
+    for (const p of positions) {
+      expect(Object.keys(p)).toEqual(Object.keys(DEVICE_POSITION_VIEW_KINDS));
+      expect(Math.abs(Number(p.latitude) - 4.6097)).toBeLessThan(0.15);
+      expect(Math.abs(Number(p.longitude) + 74.0817)).toBeLessThan(0.15);
+    }
+    expect(units.every((u) => typeof u.mobileName === 'string' && u.mobileName !== '')).toBe(true);
+  });
+
+  it.each([{ count: -1 }, { count: 1.5 }, { count: 'x' }, {}, { count: 20_001 }])('refuses %j', async (payload) => {
+    const answer = await app.inject({ method: 'POST', url: '/__control/units', payload });
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it('a reset brings the demo units back', async () => {
+    await app.inject({ method: 'POST', url: '/__control/units', payload: { count: 3 } });
+    await app.inject({ method: 'POST', url: '/__control/reset' });
+    const units = (await get('mows/load_trovix_mobiles/1001')).json<Json[]>();
+    expect(units.map((u) => u.id)).toContain(7011);
   });
 });
 

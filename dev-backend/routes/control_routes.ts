@@ -10,6 +10,9 @@ type JsonObject = { [key: string]: JsonValue };
 
 class ControlInputError extends Error {}
 
+/** Enough for the load benchmark, small enough to keep the answers in memory. */
+const MAX_GENERATED_UNITS = 20_000;
+
 function optional<T>(
   body: JsonObject,
   key: string,
@@ -108,6 +111,15 @@ function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: D
     }
     const named = typeof claims.userName === 'string' ? store.findByUserName(claims.userName) : undefined;
     return sendJson(reply, 200, auth.securityToken(named ?? demo, signer.sign(claims, key)));
+  });
+
+  // The demo user's units and positions replaced by `count` generated ones (load tests).
+  app.post('/__control/units', async (request, reply) => {
+    const count = optional(bodyOf(request.body), 'count', isCount, 'a whole number');
+    if (count === undefined || count > MAX_GENERATED_UNITS)
+      throw new ControlInputError(`"count" must be a whole number from 0 to ${MAX_GENERATED_UNITS}`);
+    store.replaceDemoUnits(count);
+    return sendJson(reply, 200, { units: count });
   });
 
   app.post('/__control/config', async (request, reply) => {

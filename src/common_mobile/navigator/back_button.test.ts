@@ -61,6 +61,17 @@ describe('back button', () => {
     expect(nav.routes).toHaveLength(2);
   });
 
+  it.each([
+    ['a page', { kind: 'page' as const }],
+    ['an overlay (a sheet)', { kind: 'overlay' as const }],
+  ])('pops %s opened over a page whose menu stays open below it', async (_, { kind }) => {
+    document.body.innerHTML = '<div inert><ion-menu class="show-menu"></ion-menu></div>';
+    nav.pushRoute({ kind, name: 'about', build: () => null });
+    await dispatchBackButton();
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+    expect(ionicHandler).not.toHaveBeenCalled();
+  });
+
   it('is gone once uninstalled', async () => {
     uninstall();
     nav.pushRoute({ kind: 'page', name: 'about', build: () => null });

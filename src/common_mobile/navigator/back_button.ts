@@ -24,10 +24,11 @@ function exitApp(): void {
 /**
  * An open Ionic menu or an Ionic overlay (an action sheet, a select's list) lies above our
  * routes and is not one of them: the back action closes it first, through Ionic's own handler.
- * "Presented" is judged as Ionic judges it.
+ * "Presented" is judged as Ionic judges it. A menu left open on a page below the top one (its
+ * route is inert) waits there: back belongs to the route on top.
  */
 function ionicUiOpen(doc: Document): boolean {
-  if (doc.querySelector('ion-menu.show-menu')) return true;
+  if ([...doc.querySelectorAll('ion-menu.show-menu')].some((menu) => !menu.closest('[inert]'))) return true;
   return [...doc.querySelectorAll<HTMLElement & { overlayIndex?: number }>(IONIC_OVERLAYS)].some(
     (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
   );

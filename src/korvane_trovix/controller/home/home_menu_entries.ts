@@ -1,0 +1,55 @@
+import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
+import { IconUtil, type IconElement } from '../../../common_mobile/util/icon_util';
+import { RouteNames } from '../../router/route_names';
+import type { HomeWidgetState } from './home_widget_state';
+
+/** One row of the side menu: its icon's glyph, its text and what a tap does. */
+export interface HomeMenuEntry {
+  readonly text: string;
+  readonly codePoint: number;
+  readonly onTap: (home: HomeWidgetState) => void;
+}
+
+const glyph = (icon: () => IconElement): number => icon().props.codePoint;
+
+/** Opens the placeholder page of a feature whose screen is still to come. */
+const placeholder = (text: string) => (home: HomeWidgetState) => home.openPlaceholder(text);
+
+/**
+ * The side menu's twelve entries, in order, for every user. Each feature's screen takes its
+ * entry's place here as it is built; the rest open a placeholder page meanwhile. Only
+ * "Soporte" closes the menu first: the other pages open over it, so it is still open on return.
+ */
+export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
+  { text: 'Inicio', codePoint: glyph(IconUtil.getHomeIcon), onTap: (home) => home.goHome() },
+  { text: 'Notificaciones', codePoint: glyph(IconUtil.getBellIcon), onTap: placeholder('Notificaciones') },
+  { text: 'Reportes', codePoint: MdiCodePoints.file, onTap: placeholder('Reportes') },
+  { text: 'Unidades', codePoint: glyph(IconUtil.getCogIcon), onTap: placeholder('Unidades') },
+  {
+    text: 'Enviar comandos',
+    codePoint: glyph(IconUtil.getRedoIcon),
+    onTap: (home) => home.pushNamed(RouteNames.sendCommand),
+  },
+  { text: 'Activar unidad', codePoint: glyph(IconUtil.getCheckedIcon), onTap: placeholder('Activar unidad') },
+  { text: 'Pagos', codePoint: glyph(IconUtil.getCartIcon), onTap: placeholder('Pagos') },
+  {
+    text: 'Asistencia en recuperación',
+    codePoint: glyph(IconUtil.getKeyIcon),
+    onTap: placeholder('Asistencia en recuperación'),
+  },
+  {
+    text: 'Soporte',
+    codePoint: glyph(IconUtil.getPhoneIcon),
+    onTap: (home) => {
+      home.closeMenu();
+      home.openPlaceholder('Soporte');
+    },
+  },
+  { text: 'Ayuda', codePoint: glyph(IconUtil.getHelpIcon), onTap: (home) => home.showAboutBottomModal() },
+  { text: 'Acerca de', codePoint: glyph(IconUtil.getInfoIcon), onTap: (home) => home.pushNamed(RouteNames.about) },
+  {
+    text: 'Cerrar sesión',
+    codePoint: glyph(IconUtil.getLogoutIcon),
+    onTap: (home) => void home.logoutUser(),
+  },
+];

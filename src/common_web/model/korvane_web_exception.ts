@@ -4,7 +4,7 @@ export class KorvaneWebException extends Error {
     readonly code: number,
     readonly cause: unknown,
   ) {
-    super(JSON.stringify(cause) ?? 'null');
+    super(encodeCause(cause));
     this.name = 'KorvaneWebException';
   }
 
@@ -15,6 +15,15 @@ export class KorvaneWebException extends Error {
 
   static transport(error: unknown): KorvaneWebException {
     return new KorvaneWebException(500, { unhandledException: errorText(error) });
+  }
+}
+
+/** The cause as JSON; a cause that cannot be encoded (nested too deeply) must not replace this error. */
+function encodeCause(cause: unknown): string {
+  try {
+    return JSON.stringify(cause) ?? 'null';
+  } catch {
+    return JSON.stringify('Respuesta del servidor ilegible');
   }
 }
 

@@ -1,7 +1,9 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, RecordingServer, text } from '../testing/recording_server';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { HttpClient, encodeFullUri, type Interceptor } from './http_client';
+import { mainThreadDecoder } from './json_decoder';
 
 const server = new RecordingServer();
 let client: HttpClient;
@@ -215,5 +217,42 @@ describe('interceptor', () => {
     await sleep(90);
     expect(answered).toBe(false);
     await Promise.all([x, b]);
+  });
+});
+
+describe('deeply nested answers', () => {
+  const deepText = '{"units":' + '['.repeat(5_000) + ']'.repeat(5_000) + '}';
+  const answerDeep = (status: number) => (_r: unknown, res: ServerResponse) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(deepText);
+  };
+
+  it('a 200 answer comes back as its text, which the readers refuse like any other text', async () => {
+    server.responder = answerDeep(200);
+    expect(await client.fetchGet('p')).toBe(deepText);
+  });
+
+  it.each([401, 404, 500])('a %i answer fails as KorvaneWebException with that code and the text', async (status) => {
+    server.responder = answerDeep(status);
+    const seen: unknown[] = [];
+    client.buildInterceptor({ onRequest: async (o) => o, onError: async (f) => void seen.push(f.response?.body) });
+    const error = await client.fetchGet('p', {}, 't').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KorvaneWebException);
+    expect((error as KorvaneWebException).code).toBe(status);
+    expect((error as KorvaneWebException).cause).toBe(deepText);
+    expect(seen).toEqual([deepText]);
+  });
+
+  it('a decoder without a nesting limit still gives KorvaneWebException, never a RangeError', async () => {
+    server.responder = answerDeep(500);
+    client.setBackgroundTransformer({ decode: async (t) => JSON.parse(t) });
+    try {
+      const error = await client.fetchGet('p').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(KorvaneWebException);
+      expect((error as KorvaneWebException).code).toBe(500);
+      expect(() => JSON.parse(String(error))).not.toThrow();
+    } finally {
+      client.setBackgroundTransformer(mainThreadDecoder);
+    }
   });
 });

@@ -1,11 +1,13 @@
-/** Turns an answer's text into JSON values. */
+import { parseJsonText } from './json_reader';
+
+/** Turns an answer's text into JSON values; rejects text that is no JSON or nests too deeply. */
 export interface JsonDecoder {
   decode(text: string): Promise<unknown>;
   dispose?(): void;
 }
 
 export const mainThreadDecoder: JsonDecoder = {
-  decode: async (text) => JSON.parse(text),
+  decode: async (text) => parseJsonText(text),
 };
 
 /** Decodes on one long-lived Web Worker, so large lists never block the screen. */

@@ -11,10 +11,44 @@ export class JsonTypeError extends TypeError {
   }
 }
 
+const SHOWN_VALUE_LENGTH = 60;
+
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (value === null) return 'null';
-  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+  if (typeof value === 'object') return 'an object';
+  // A whole answer can land here as text: the message shows its start only.
+  const shown = JSON.stringify(value) ?? String(value);
+  return `${typeof value} ${shown.length > SHOWN_VALUE_LENGTH ? shown.slice(0, SHOWN_VALUE_LENGTH) + '…' : shown}`;
+}
+
+/**
+ * Deepest nesting of lists and objects accepted from outside. Encoding, copying to a worker
+ * and printing a value recurse once per level, and a few thousand levels overflow the stack;
+ * real records nest a handful of levels.
+ */
+export const MAX_JSON_DEPTH = 512;
+
+/** Whether lists and objects nest deeper than `limit` levels; walks without recursion. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const pending: Array<[object, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [node, depth] = pending.pop()!;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/** JSON.parse that also refuses a text nested deeper than `MAX_JSON_DEPTH` (a SyntaxError either way). */
+export function parseJsonText(text: string): unknown {
+  const value: unknown = JSON.parse(text);
+  if (nestedDeeperThan(value, MAX_JSON_DEPTH))
+    throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -77,9 +111,12 @@ export function readObject<T>(json: JsonMap, key: string, convert: (map: JsonMap
   return convert(asJsonMap(v, key));
 }
 
-/** An untyped value, kept as it arrived (written back unchanged by toJson). */
+/** An untyped value, kept as it arrived (written back unchanged by toJson, so it must stay encodable). */
 export function readAny(json: JsonMap, key: string): unknown {
-  return present(json, key);
+  const v = present(json, key);
+  if (nestedDeeperThan(v, MAX_JSON_DEPTH))
+    throw new JsonTypeError(key, `a value nested at most ${MAX_JSON_DEPTH} levels`, v);
+  return v;
 }
 
 /** Converts a decoded JSON list of records; one bad element fails the whole list. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signJwt } from '../testing/sign_jwt';
 import { Base64Util } from './base64_util';
-import { JWTUtil } from './jwt_util';
+import { JwtError, JWTUtil } from './jwt_util';
 
 const KEY = 'test-key-14byt';
 
@@ -26,6 +26,23 @@ describe('JWTUtil.processGenericJWTToken', () => {
     expect(claims.iat).toEqual(new Date(2_000_000));
     expect(claims.exp).toEqual(new Date(2_000_000 + 86_400_000));
     expect('nbf' in claims && claims.nbf).toBeNull();
+  });
+
+  it.each([
+    ['an "exp" beyond the range of dates', { iat: 1000, exp: 1e300 }],
+    ['an "exp" before the range of dates', { iat: 1000, exp: -1e300 }],
+    ['an "iat" beyond the range of dates', { iat: 1e300, exp: 5000 }],
+    ['an "nbf" beyond the range of dates', { iat: 1000, nbf: 1e300, exp: 5000 }],
+    ['an "iat" so late that the default expiry is beyond the range', { iat: 8.64e12 }],
+    ['an "exp" that is a text', { iat: 1000, exp: '5000' }],
+  ])('rejects %s as a bad token, never as one that does not expire', (_what, claims) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(() => JWTUtil.processGenericJWTToken(KEY, signJwt(claims, KEY))).toThrow(JwtError);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: bad JWT: /));
+  });
+
+  it('accepts the last date there is as expiry', () => {
+    expect(JWTUtil.processGenericJWTToken(KEY, signJwt({ iat: 1000, exp: 8.64e12 }, KEY)).exp.getTime()).toBe(8.64e15);
   });
 
   it.each([

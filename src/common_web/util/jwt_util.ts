@@ -40,11 +40,18 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+/** A date of the claim's seconds; outside the range of dates it is no time at all, not "never". */
+function validDate(ms: number, key: string): Date {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) throw new JwtError(`claim "${key}" is not a valid date`);
+  return date;
+}
+
 function toDate(json: JsonMap, key: string): Date | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new JwtError(`claim "${key}" is not a number`);
-  return new Date(v * 1000);
+  return validDate(v * 1000, key);
 }
 
 function verify(key: string, token: string, now: () => number): JwtClaims {
@@ -63,7 +70,7 @@ function verify(key: string, token: string, now: () => number): JwtClaims {
   if (!constantTimeEqual(expected, base64UrlDecode(signaturePart))) throw new JwtError('signature does not verify');
   const payload = decodeJsonSegment(payloadPart, 'payload');
   const iat = toDate(payload, 'iat') ?? new Date(now());
-  const exp = toDate(payload, 'exp') ?? new Date(iat.getTime() + ONE_DAY_SECONDS * 1000);
+  const exp = toDate(payload, 'exp') ?? validDate(iat.getTime() + ONE_DAY_SECONDS * 1000, 'exp');
   return { ...payload, iat, nbf: toDate(payload, 'nbf'), exp };
 }
 

@@ -14,6 +14,14 @@ const UNITS = [
   { id: 1, deviceId: 15, device: '111', mobileName: 'Carro', speedLimit: 'dropped', shipFlag: { a: 1 } },
   { id: 2, deviceId: 16, device: '222', mobileName: 'Moto' },
 ];
+/** A value nested 5,000 levels deep: too deep to encode or copy without overflowing the stack. */
+function nested(levels: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < levels; i++) value = [value];
+  return value;
+}
+const nestedText = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+
 const CONF = { eventImageVO: [{ id: 3, name: 'Apagado', url: 'https://img/off.png' }], routeReportEventVO: [] };
 
 /** Logs the order of events, and can hold a write until the test lets it through. */
@@ -124,11 +132,22 @@ describe('DeviceService.getDevice', () => {
     ['an answer that is not a list', () => ({ units: [] }), JsonTypeError],
     ['an element that is not an object', () => [UNITS[0], 'x'], JsonTypeError],
     ['one unit with a bad value', () => [UNITS[0], { deviceId: '16' }], JsonTypeError],
+    ['a unit nested 5,000 levels deep', () => [UNITS[0], { ...UNITS[1], shipFlag: nested(5_000) }], JsonTypeError],
   ])('keeps the previous "devices" after %s', async (_label, answer, error) => {
     preferences.values.set('devices', '[{"id":9}]');
     answers['mows/load_trovix_mobiles/7'] = answer;
     await expect(new DeviceService().getDevice()).rejects.toBeInstanceOf(error);
     expect(stored('devices')).toBe('[{"id":9}]');
+  });
+});
+
+describe('the "devices" cache read', () => {
+  it.each([
+    ['a unit nested 5,000 levels deep', `[{"id":1,"shipFlag":${nestedText(5_000)}}]`],
+    ['a list nested 5,000 levels deep', nestedText(5_000)],
+  ])('fails with the record error for %s', async (_what, text) => {
+    preferences.values.set('devices', text);
+    await expect(new SupportService().getDevices()).rejects.toBeInstanceOf(JsonTypeError);
   });
 });
 
@@ -206,5 +225,19 @@ describe('DeviceService on the wire', () => {
     expect(
       backend.requests.map((r) => [r.method, r.url, r.rawHeaders.find(([name]) => name === 'Authorization')?.[1]]),
     ).toEqual([['GET', `/${path}`, 'Bearer jwt-of-user-7']]);
+  });
+
+  it.each([
+    [200, JsonTypeError],
+    [500, KorvaneWebException],
+  ])('a units answer %i nested 5,000 levels deep fails with %O and keeps the cache', async (status, error) => {
+    fetchGet.mockRestore();
+    preferences.values.set('devices', '[{"id":9}]');
+    backend.responder = (_r, res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(`[{"id":1,"deviceId":15,"shipFlag":${nestedText(5_000)}}]`);
+    };
+    await expect(new DeviceService().getDevice()).rejects.toBeInstanceOf(error);
+    expect(stored('devices')).toBe('[{"id":9}]');
   });
 });

@@ -4,10 +4,13 @@ import { KorvaneWebException } from '../../common_web/model/korvane_web_exceptio
 import { HttpClient } from '../../common_web/util/http_client';
 import { Navigator } from '../../common_mobile/navigator/navigator';
 import { InitialContextService } from './initial_context_service';
+import { LoginService } from './login_service';
 import {
   answerByPath,
   backend,
   backendUrl,
+  heldAnswer,
+  loginAnswer,
   paths,
   securityToken,
   startBackend,
@@ -75,15 +78,18 @@ describe('silent re-login', () => {
     ['20:00', 20 * MIN, 0],
     ['19:59', 20 * MIN - 1000, 1],
     ['expired an hour ago', -60 * MIN, 1],
-  ])('with %s left, %i re-logins, and the request carries the current token', async (_l, left, expected) => {
-    const token = tokenExpiringIn(left);
-    await signIn(token);
-    await HttpClient.instance.fetchGet('mows/secret', {}, token);
-    expect(logins()).toBe(expected);
-    expect(bearerOf('/mows/secret')).toEqual([`Bearer ${expected ? renewed : token}`]);
-    if (expected)
-      expect(JSON.parse((await new SharedPreferencesUtil().getString('tokenStorage'))!).tokenData).toBe(renewed);
-  });
+  ])(
+    'with %s left (%i ms), the re-logins are %i and the request carries the current token',
+    async (_l, left, expected) => {
+      const token = tokenExpiringIn(left);
+      await signIn(token);
+      await HttpClient.instance.fetchGet('mows/secret', {}, token);
+      expect(logins()).toBe(expected);
+      expect(bearerOf('/mows/secret')).toEqual([`Bearer ${expected ? renewed : token}`]);
+      if (expected)
+        expect(JSON.parse((await new SharedPreferencesUtil().getString('tokenStorage'))!).tokenData).toBe(renewed);
+    },
+  );
 
   it('three requests together cause one re-login, all sent with the new token', async () => {
     const token = tokenExpiringIn(10 * MIN);
@@ -91,6 +97,24 @@ describe('silent re-login', () => {
     await Promise.all([1, 2, 3].map(() => HttpClient.instance.fetchGet('mows/secret', {}, token)));
     expect(logins()).toBe(1);
     expect(bearerOf('/mows/secret')).toEqual(Array(3).fill(`Bearer ${renewed}`));
+  });
+
+  it.each([
+    ['short-lived', 5 * MIN],
+    ['already expired', -5 * MIN],
+  ])('50 requests waiting on a renewal that gives a %s token cause one re-login', async (_what, left) => {
+    const token = tokenExpiringIn(10 * MIN);
+    await signIn(token);
+    renewed = tokenExpiringIn(left);
+    await Promise.all(Array.from({ length: 50 }, () => HttpClient.instance.fetchGet('mows/secret', {}, token)));
+    expect(logins()).toBe(1);
+    expect(bearerOf('/mows/secret')).toEqual(Array(50).fill(`Bearer ${renewed}`));
+    // A request built with the renewed token decides the next renewal.
+    const first = renewed;
+    renewed = tokenExpiringIn(60 * MIN);
+    await HttpClient.instance.fetchGet('mows/secret', {}, first);
+    expect(logins()).toBe(2);
+    expect(bearerOf('/mows/secret').at(-1)).toBe(`Bearer ${renewed}`);
   });
 
   it('a token signed with another key logs out, opens the welcome screen and fails with 500', async () => {
@@ -155,6 +179,56 @@ describe('refused session', () => {
     expect(error.code).toBe(401);
     expect(toasts).toEqual([]);
     expect(paths()).toEqual(['/ls/login_user']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home-container-widget']);
+  });
+});
+
+describe('a slow forced logout and a newer session', () => {
+  it("fails only the ended session's requests, and keeps the values and screens of a login made meanwhile", async () => {
+    const ended = tokenExpiringIn(60 * MIN);
+    await signIn(ended);
+    const held = heldAnswer();
+    const fresh = loginAnswer(tokenExpiringIn(90 * MIN));
+    answerByPath({
+      'mows/secret': (req) => (backend.header(req, 'authorization') === `Bearer ${ended}` ? [401, {}] : [200, {}]),
+      'ls/delete_token': held.respond,
+      'ls/login_user': () => [200, fresh],
+    });
+    const refused = HttpClient.instance.fetchGet('mows/secret', {}, ended).then(
+      () => null,
+      (e: unknown) => e as KorvaneWebException,
+    );
+    await held.received;
+    // While the backend is being told, the old session's requests fail unsent ...
+    const late = (await HttpClient.instance.fetchGet('mows/secret', {}, ended).catch((e) => e)) as KorvaneWebException;
+    expect(late.code).toBe(500);
+    // ... and the user signs in again, and the new session's requests go out.
+    await new LoginService().loginUser('nuevo@x.co', 'clave');
+    navigator.pushNamed('home-container-widget');
+    expect(await HttpClient.instance.fetchGet('mows/secret', {}, fresh.tokenData)).toEqual({});
+    held.release();
+    expect((await refused)?.code).toBe(401);
+    await settle();
+    expect(bearerOf('/mows/secret')).toEqual([`Bearer ${ended}`, `Bearer ${fresh.tokenData}`]);
+    const prefs = new SharedPreferencesUtil();
+    expect(JSON.parse((await prefs.getString('tokenStorage'))!)).toEqual(fresh);
+    expect(await prefs.getString('un')).not.toBeNull();
+    expect(await prefs.getString('pw')).not.toBeNull();
+    expect(await prefs.getString('home')).toBe('home-container-widget');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['home-container-widget', 'home-container-widget']);
+  });
+
+  it('a token that fails verification but is not the stored one ends no session', async () => {
+    const current = tokenExpiringIn(60 * MIN);
+    await signIn(current);
+    const foreign = tokenExpiringIn(60 * MIN, 'another-key-00');
+    const error = (await HttpClient.instance
+      .fetchGet('mows/secret', {}, foreign)
+      .catch((e) => e)) as KorvaneWebException;
+    await settle();
+    expect(error.code).toBe(500);
+    expect(paths()).toEqual([]);
+    expect(await new SharedPreferencesUtil().getString('tokenStorage')).toBe(securityToken(current));
     expect(navigator.routes.map((r) => r.name)).toEqual(['home-container-widget']);
   });
 });

@@ -20,6 +20,9 @@ export type ToastFn = (message: string) => unknown;
 
 const BEARER = 'Bearer ';
 
+/** Renewals remembered, so that requests built before one are sent with its token. */
+const REMEMBERED_RENEWALS = 16;
+
 /** The session ended while a request waited: it fails without being sent, and ends nothing more. */
 class NoSessionError extends Error {
   constructor() {
@@ -50,8 +53,13 @@ export class InitialContextService {
   readonly preferences = new SharedPreferencesUtil();
   /** Shows the server's message when a session is refused. */
   toast: ToastFn = () => undefined;
-  /** The forced logout under way, so that several failures at once end the session once. */
-  private ending: Promise<void> | null = null;
+  /**
+   * Forced logouts under way, by the token they end: several failures at once end a session
+   * once, and only requests of that session fail while it ends.
+   */
+  private readonly endings = new Map<string, Promise<void>>();
+  /** Recent renewals, from the token replaced to the token that replaced it. */
+  private readonly renewals = new Map<string, string>();
 
   constructor(baseUrl: string) {
     this.client.setBaseUrl(baseUrl);
@@ -77,12 +85,14 @@ export class InitialContextService {
     try {
       const token = bearerToken(options.headers);
       if (token === null) return options;
-      if (this.ending) throw new NoSessionError();
+      if (this.endings.has(this.latest(token))) throw new NoSessionError();
       let fresh: string;
       try {
         fresh = await this.currentToken(token);
       } catch (error) {
-        if (!(error instanceof NoSessionError)) void this.endSession(navigator, null).catch((e) => console.error(e));
+        if (!(error instanceof NoSessionError)) {
+          void this.endSession(navigator, null, token).catch((e) => console.error(e));
+        }
         throw error;
       }
       return fresh === token ? options : withBearer(options, fresh);
@@ -94,16 +104,36 @@ export class InitialContextService {
   /** The token the request should carry: its own, a newer stored one, or a renewed one. */
   private async currentToken(token: string): Promise<string> {
     if (!this.isTokenExpired(token)) return token;
-    // A request that waited behind a renewal finds the new token stored already.
     const stored = await this.storedTokenData();
+    // A request built before a renewal goes with that renewal's token, even one that is short-lived
+    // itself: the next renewal is for a request built with it to decide, or each waiting request
+    // would renew again.
+    if (stored !== token && this.latest(token) === stored) return stored;
     if (stored !== token && !this.isTokenExpired(stored)) return stored;
     const un = await this.preferences.getString('un');
     const pw = await this.preferences.getString('pw');
     await this.loginService.loginUserInterceptor(un, pw);
     // A renewal that stored no token has failed: the session ends rather than every request failing.
-    return this.storedTokenData().catch(() => {
+    const renewed = await this.storedTokenData().catch(() => {
       throw new Error('La renovación de la sesión no entregó un token');
     });
+    this.remember(stored, renewed);
+    return renewed;
+  }
+
+  /** The token that renewals have put in place of `token` (itself when none has). */
+  private latest(token: string): string {
+    let current = token;
+    for (let steps = 0; steps < REMEMBERED_RENEWALS && this.renewals.has(current); steps++) {
+      current = this.renewals.get(current)!;
+    }
+    return current;
+  }
+
+  private remember(replaced: string, renewed: string): void {
+    if (replaced === renewed) return;
+    this.renewals.set(replaced, renewed);
+    while (this.renewals.size > REMEMBERED_RENEWALS) this.renewals.delete(this.renewals.keys().next().value!);
   }
 
   private async storedTokenData(): Promise<string> {
@@ -126,18 +156,19 @@ export class InitialContextService {
     if (stored !== token) return;
     const body = failure.response.body;
     const message = isJsonMap(body) && typeof body.message === 'string' ? body.message : null;
-    await this.endSession(navigator, message);
+    await this.endSession(navigator, message, token);
   }
 
-  private endSession(navigator: Navigator, message: string | null): Promise<void> {
-    if (this.ending) return this.ending;
+  /** Ends the session of `token`; a session opened meanwhile keeps its values and its screens. */
+  private endSession(navigator: Navigator, message: string | null, token: string): Promise<void> {
+    const running = this.endings.get(token);
+    if (running) return running;
     if (message !== null) void this.toast(message);
-    this.ending = (async () => {
-      await this.loginService.logoutUserInterceptor();
-      void navigator.pushNamedAndRemoveUntil(RouteNames.welcomeWidget);
-    })().finally(() => {
-      this.ending = null;
-    });
-    return this.ending;
+    const ending = (async () => {
+      const ended = await this.loginService.logoutUserInterceptor(token);
+      if (ended) void navigator.pushNamedAndRemoveUntil(RouteNames.welcomeWidget);
+    })().finally(() => this.endings.delete(token));
+    this.endings.set(token, ending);
+    return ending;
   }
 }

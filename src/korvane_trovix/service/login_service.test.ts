@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '../../common_storage/util/key_value_store';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { SocialData } from '../../common_social_media/model/social_data';
 import { KorvaneSocialMediaException } from '../../common_social_media/model/korvane_social_media_exception';
@@ -8,6 +9,7 @@ import {
   type GoogleAccount,
 } from '../../common_social_media/util/social_sign_in_platform';
 import { text } from '../../common_web/testing/recording_server';
+import { signJwt } from '../../common_web/testing/sign_jwt';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { Base64Util } from '../../common_web/util/base64_util';
 import { HttpClient } from '../../common_web/util/http_client';
@@ -18,6 +20,8 @@ import {
   backend,
   backendUrl,
   form,
+  heldAnswer,
+  loginAnswer,
   paths,
   securityToken,
   startBackend,
@@ -26,7 +30,7 @@ import {
 } from './session_test_kit';
 
 let s: ReturnType<typeof stores>;
-const TOKEN = { tokenData: 'jwt', userId: 7, companyId: 2932, platformId: 1 };
+const TOKEN = loginAnswer();
 const REGISTRATION = JSON.stringify({
   createdDatetime: '2026-01-01 10:00:00',
   pushClass: 'C',
@@ -66,13 +70,44 @@ describe('loginUser', () => {
 
   it.each([
     [401, { message: 'Usuario o contraseña incorrectos' }],
-    [200, { tokenData: 'x', userId: 'seven' }],
+    [200, { ...TOKEN, userId: 'seven' }],
   ])('an answer %i %j fails and stores nothing', async (status, body) => {
     answerByPath({ 'ls/login_user': () => [status, body] });
     const error = await new LoginService().loginUser('a', 'b').catch((e: unknown) => e);
     if (status === 401) expect((error as KorvaneWebException).code).toBe(401);
     else expect(error).toBeInstanceOf(TypeError);
     expect(s.secure.values.size).toBe(0);
+  });
+});
+
+const now = () => Math.floor(Date.now() / 1000);
+const signed = (claims: Record<string, unknown>) => signJwt(claims, Environment.defaultNavrelToken);
+
+describe.each([
+  ['loginUser', () => new LoginService().loginUser('a@x.co', 'b')],
+  ['loginSocial', () => new LoginService().loginSocial(new SocialData('TYPE_GL', true, 'g@x.co', 'A', 'id', 'A'))],
+  ['loginUserInterceptor', () => new LoginService().loginUserInterceptor('dQ==', 'cA==')],
+])('%s answered 200 without a usable token', (_name, login) => {
+  it.each([
+    ['no "tokenData"', { userId: 7, companyId: 2932, platformId: 1 }],
+    ['a null "tokenData"', { ...TOKEN, tokenData: null }],
+    ['a numeric "tokenData"', { ...TOKEN, tokenData: 12 }],
+    ['an empty "tokenData"', { ...TOKEN, tokenData: '' }],
+    ['a "tokenData" that is no JWT', { ...TOKEN, tokenData: 'jwt' }],
+    ['a token signed with another key', { ...TOKEN, tokenData: signJwt({ exp: now() + 3600 }, 'another-key-00') }],
+    ['a token whose expiry is no date', { ...TOKEN, tokenData: signed({ iat: now(), exp: 1e300 }) }],
+    ['a list', [TOKEN]],
+    ['a text', 'OK'],
+  ])('with %s fails as a transport failure and stores nothing', async (_what, body) => {
+    await s.secure.set('tokenStorage', securityToken('jwt-before'));
+    answerByPath({ 'ls/login_user': () => [200, body], 'ls/login_user_social': () => [200, body] });
+    const error = await login().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KorvaneWebException);
+    expect((error as KorvaneWebException).code).toBe(500);
+    expect(Object.keys((error as KorvaneWebException).cause as object)).toEqual(['unhandledException']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...s.secure.values.entries()]).toEqual([['tokenStorage', securityToken('jwt-before')]]);
+    expect(s.preferences.values.size).toBe(0);
   });
 });
 
@@ -142,6 +177,62 @@ describe('logoutUser', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await s.preferences.get('home')).toBe('welcome-widget');
   }
+
+  it('a slow logout does not delete the session of a login that completed meanwhile', async () => {
+    await signedIn(true);
+    const held = heldAnswer();
+    const fresh = loginAnswer(tokenExpiringIn(3600_000));
+    answerByPath({ 'ls/delete_token': held.respond, 'ls/login_user': () => [200, fresh] });
+    const logout = new LoginService().logoutUserInterceptor('jwt-1');
+    await held.received;
+    await new LoginService().loginUser('nuevo@x.co', 'clave');
+    held.release();
+    expect(await logout).toBe(false);
+    expect(await s.secure.get('un')).toBe(Base64Util.encodeString('nuevo@x.co'));
+    expect(await s.secure.get('pw')).toBe(Base64Util.encodeString('clave'));
+    expect(JSON.parse((await s.secure.get('tokenStorage'))!)).toEqual(fresh);
+    expect(await s.preferences.get('devices')).toBe('[]');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await s.preferences.get('home')).toBe('home-container-widget');
+  });
+
+  it('a logout answered while a social login writes its values deletes none of them', async () => {
+    // A store slow enough for the two to overlap, which tells when the login starts writing.
+    let armed = false;
+    let firstWrite!: () => void;
+    const writing = new Promise<void>((r) => (firstWrite = r));
+    class SlowStore extends MemoryStore {
+      override async set(key: string, value: string): Promise<void> {
+        if (key === 'un' && armed) firstWrite();
+        await new Promise((r) => setTimeout(r, 5));
+        await super.set(key, value);
+      }
+    }
+    s.secure = new SlowStore();
+    SharedPreferencesUtil.setStores(s);
+    await signedIn(true);
+    const held = heldAnswer();
+    answerByPath({ 'ls/delete_token': held.respond, 'ls/login_user_social': () => [200, TOKEN] });
+    const logout = new LoginService().logoutUser();
+    await held.received;
+    armed = true;
+    const login = new LoginService().loginSocial(new SocialData('TYPE_GL', true, 'g@x.co', 'A', 'G9', 'A'));
+    await writing;
+    held.release();
+    await Promise.all([logout, login]);
+    expect(await s.secure.get('un')).toBe(Base64Util.encodeString('gl_G9'));
+    expect(await s.secure.get('pw')).toBe(Base64Util.encodeString('gl_G9'));
+    expect(JSON.parse((await s.secure.get('tokenStorage'))!)).toEqual(TOKEN);
+    expect(await s.preferences.get('home')).toBe('home-container-widget');
+  });
+
+  it("the interceptor's logout of a token that is no longer stored ends nothing", async () => {
+    await signedIn(true);
+    expect(await new LoginService().logoutUserInterceptor('jwt-of-another-session')).toBe(false);
+    expect(backend.requests).toHaveLength(0);
+    expect(await s.secure.get('tokenStorage')).toBe(securityToken('jwt-1'));
+    expect(await s.preferences.get('home')).toBe('home-container-widget');
+  });
 
   it('posts the stored registration with the bearer token, then deletes the session', async () => {
     await signedIn(true);
@@ -256,6 +347,30 @@ describe('social sign-in', () => {
       id: 'A1',
       email: 'a@x.co',
     });
+  });
+
+  it.each([
+    ['is not JSON', '{"id":'],
+    ['is not an object', '[1]'],
+    ['has a key of the wrong kind', JSON.stringify({ type: 'TYPE_AP', status: 'yes', id: 'A1' })],
+  ])('a stored Apple profile that %s does not hold back a credential with its e-mail', async (_what, stored) => {
+    await s.secure.set('appleData', stored);
+    apple.mockResolvedValue({ user: 'A1', email: 'a@x.co', givenName: 'Lucía', familyName: null });
+    await new LoginService().onAppleLogin();
+    expect(sentRecord()).toMatchObject({ email: 'a@x.co', firstnames: 'Lucía', username: 'ap_A1' });
+    expect(JSON.parse((await s.secure.get('appleData'))!)).toMatchObject({ id: 'A1', email: 'a@x.co' });
+    // The profile kept now serves the next credential without e-mail.
+    apple.mockResolvedValue({ user: 'A1', email: null, givenName: null, familyName: null });
+    await new LoginService().onAppleLogin();
+    expect(sentRecord()).toMatchObject({ email: 'a@x.co', firstnames: 'Lucía', username: 'ap_A1' });
+  });
+
+  it('a credential without e-mail and an unreadable stored profile opens no session', async () => {
+    await s.secure.set('appleData', '{"id":');
+    apple.mockResolvedValue({ user: 'A1', email: null, givenName: 'Lucía', familyName: null });
+    await expect(new LoginService().onAppleLogin()).rejects.toThrow();
+    expect(backend.requests).toHaveLength(0);
+    expect(await s.secure.get('appleData')).toBe('{"id":');
   });
 
   it("a later credential of the same Apple user without e-mail takes the stored profile's e-mail and names", async () => {

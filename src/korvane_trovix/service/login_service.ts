@@ -1,7 +1,9 @@
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { Base64Util } from '../../common_web/util/base64_util';
+import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { HttpClient } from '../../common_web/util/http_client';
-import { asJsonMap } from '../../common_web/util/json_reader';
+import { asJsonMap, isJsonMap } from '../../common_web/util/json_reader';
+import { JWTUtil } from '../../common_web/util/jwt_util';
 import { SocialData } from '../../common_social_media/model/social_data';
 import { AppleLoginUtil } from '../../common_social_media/util/apple_login_util';
 import { GoogleLoginUtil } from '../../common_social_media/util/google_login_util';
@@ -37,6 +39,38 @@ const SOCIAL_PREFIXES: Readonly<Record<string, string>> = {
 
 type PostForm = (path: string, form: Record<string, string>, token?: string | null) => Promise<unknown>;
 
+// The logins' writes and the logouts' deletions of the session's values take turns, so a
+// logout that learns of a newer session never deletes part of it (the stores are shared by
+// every LoginService).
+let sessionTurn: Promise<unknown> = Promise.resolve();
+
+function inSessionTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = sessionTurn.then(work, work);
+  sessionTurn = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The session of a login's answer. An answer without a token that verifies under the app's
+ * key would store a session that no request can use, so it fails like an unreadable answer.
+ */
+function sessionOf(answer: unknown): SecurityToken {
+  const tokenData = isJsonMap(answer) ? answer.tokenData : undefined;
+  if (typeof tokenData !== 'string' || !verifies(tokenData)) {
+    throw KorvaneWebException.transport(new Error('La respuesta del inicio de sesión no trae un token válido'));
+  }
+  return SecurityToken.fromJson(asJsonMap(answer, 'answer'));
+}
+
+function verifies(tokenData: string): boolean {
+  try {
+    JWTUtil.processGenericJWTToken(Environment.defaultNavrelToken, tokenData);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Opens and closes the user's session with the tracking backend. */
 export class LoginService {
   readonly client = HttpClient.instance;
@@ -51,12 +85,14 @@ export class LoginService {
       apptid: String(apptid),
     };
     const answer = await this.client.fetchPostForm('ls/login_user', form);
-    const token = SecurityToken.fromJson(asJsonMap(answer, 'answer'));
-    // Handed to the stores in order; later reads see them without waiting for the device.
-    void this.preferences.setString('un', form.uname);
-    void this.preferences.setString('pw', form.passobj);
-    void this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
-    void this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    const token = sessionOf(answer);
+    await inSessionTurn(async () => {
+      // Handed to the stores in order; later reads see them without waiting for the device.
+      void this.preferences.setString('un', form.uname);
+      void this.preferences.setString('pw', form.passobj);
+      void this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
+      void this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    });
     return true;
   }
 
@@ -85,12 +121,14 @@ export class LoginService {
       apptid: String(apptid),
     };
     const answer = await this.client.fetchPostForm('ls/login_user_social', form);
-    const token = SecurityToken.fromJson(asJsonMap(answer, 'answer'));
+    const token = sessionOf(answer);
     const encoded = Base64Util.encodeString(userName);
-    await this.preferences.setString('un', encoded);
-    await this.preferences.setString('pw', encoded);
-    await this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
-    await this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    await inSessionTurn(async () => {
+      await this.preferences.setString('un', encoded);
+      await this.preferences.setString('pw', encoded);
+      await this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
+      await this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    });
   }
 
   async onGoogleLogin(): Promise<void> {
@@ -105,38 +143,52 @@ export class LoginService {
    */
   async onAppleLogin(): Promise<void> {
     const data = await AppleLoginUtil.login();
-    const storedText = await this.preferences.getString('appleData');
-    // Without an e-mail and without any Apple profile kept on this phone there is nothing to sign in with.
-    if (!data.email && storedText === null) throw new Error('Apple no entregó el correo y no hay datos guardados');
-    const stored = storedText === null ? null : SocialData.fromJson(asJsonMap(JSON.parse(storedText), 'appleData'));
-    // Only the same Apple user's profile may fill the gaps; another user's credential is used as it is.
-    if (stored && stored.id === data.id) {
-      data.email ||= stored.email;
-      data.firstName ||= stored.firstName;
-      data.lastName ||= stored.lastName;
+    // The kept profile is read only when it is needed: a credential with its e-mail signs in,
+    // and replaces the kept profile, whatever that holds.
+    if (!data.email) {
+      const storedText = await this.preferences.getString('appleData');
+      // Without an e-mail and without any Apple profile kept on this phone there is nothing to sign in with.
+      if (storedText === null) throw new Error('Apple no entregó el correo y no hay datos guardados');
+      const stored = SocialData.fromJson(asJsonMap(JSON.parse(storedText), 'appleData'));
+      // Only the same Apple user's profile may fill the gaps; another user's credential is used as it is.
+      if (stored.id === data.id) {
+        data.email = stored.email;
+        data.firstName ||= stored.firstName;
+        data.lastName ||= stored.lastName;
+      }
     }
     await this.preferences.setString('appleData', JSON.stringify(data.toJson()));
     cutNames(data);
     await this.loginSocial(data);
   }
 
-  /** Ends the session on the phone, always; tells the backend when there is a registration to end. */
-  logoutUser(): Promise<boolean> {
-    return this.logout((path, form, token) => this.client.fetchPostForm(path, form, token));
+  /**
+   * Ends the session on the phone, also when the backend cannot be told (it is told when there
+   * is a registration to end); a session stored meanwhile is left as it is.
+   */
+  async logoutUser(): Promise<boolean> {
+    await this.logout((path, form, token) => this.client.fetchPostForm(path, form, token));
+    return true;
   }
 
-  /** The logout of the session interceptor: through the client that has no interceptor. */
-  logoutUserInterceptor(): Promise<boolean> {
-    return this.logout((path, form, token) => this.client.fetchPostFormInterceptor(path, form, token));
+  /**
+   * The logout of the session interceptor, through the client that has no interceptor. Given
+   * the token it ends, it ends nothing once another session is stored: false then, and true
+   * once the session's values are deleted.
+   */
+  logoutUserInterceptor(ending?: string): Promise<boolean> {
+    return this.logout((path, form, token) => this.client.fetchPostFormInterceptor(path, form, token), ending);
   }
 
   /** The silent re-login with the stored (already Base64) credentials. */
   async loginUserInterceptor(un: string | null, pw: string | null): Promise<boolean> {
     const form = { uname: un ?? '', passobj: pw ?? '', plid: Base64Util.encodeString(Environment.webHostName) };
     const answer = await this.client.fetchPostFormInterceptor('ls/login_user', form);
-    const token = SecurityToken.fromJson(asJsonMap(answer, 'answer'));
-    void this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
-    void this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    const token = sessionOf(answer);
+    await inSessionTurn(async () => {
+      void this.preferences.setString('tokenStorage', JSON.stringify(token.toJson()));
+      void this.preferences.setString('home', HOME_CONTAINER_ROUTE);
+    });
     return true;
   }
 
@@ -166,21 +218,38 @@ export class LoginService {
     return true;
   }
 
-  private async logout(post: PostForm): Promise<boolean> {
+  /**
+   * Ends the stored session (only when it is `ending`, if given); false when there was none
+   * of its own to end, or a newer session was stored while the backend was being told.
+   */
+  private async logout(post: PostForm, ending?: string): Promise<boolean> {
+    const session = await this.storedTokenData();
+    if (ending !== undefined && session !== ending) return false;
     try {
       const registration = await this.preferences.getString('pushControlApp');
-      const stored = await this.preferences.getString('tokenStorage');
-      if (registration !== null && stored !== null) {
-        const token = await TokenExtractorUtil.getToken();
+      if (registration !== null && session !== null) {
         const push = PushControlApp.fromJson(asJsonMap(JSON.parse(registration), 'pushControlApp'));
-        await post('ls/delete_token', { tokid: JSON.stringify(push.toJson()) }, token.tokenData);
+        await post('ls/delete_token', { tokid: JSON.stringify(push.toJson()) }, session);
       }
     } catch (error) {
       // The backend could not be told; the session still ends on this phone.
       console.log('Error cerrar sesion ' + String(error));
     }
-    for (const key of SESSION_KEYS) await this.preferences.deleteValue(key);
-    void this.setHomePageAsLogin();
-    return true;
+    return inSessionTurn(async () => {
+      const now = await this.storedTokenData();
+      if (now !== null && now !== session) return false;
+      for (const key of SESSION_KEYS) await this.preferences.deleteValue(key);
+      void this.setHomePageAsLogin();
+      return true;
+    });
+  }
+
+  /** The stored session's token, or null when none is stored (or it cannot be read). */
+  private async storedTokenData(): Promise<string | null> {
+    try {
+      return (await TokenExtractorUtil.getToken()).tokenData;
+    } catch {
+      return null;
+    }
   }
 }

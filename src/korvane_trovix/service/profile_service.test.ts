@@ -19,6 +19,7 @@ const CLAIMS = {
   md5Password: 'e10adc3949ba59abbe56e057f20f883e',
 };
 const hourAgo = () => Math.floor(Date.now() / 1000) - 3600;
+const RENEWED = signJwt({ userName: 'ana@x.co' }, Environment.defaultNavrelToken);
 
 async function storeSession(claims: Record<string, unknown>, key = Environment.defaultNavrelToken) {
   const tokenData = signJwt({ ...claims, iat: hourAgo() - 60, exp: hourAgo() }, key);
@@ -35,7 +36,7 @@ beforeEach(() => {
   backend.requests.length = 0;
   answerByPath({
     'usrws/update_user': () => [200, {}],
-    'ls/login_user': () => [200, { tokenData: 'renewed', userId: 41, companyId: 77, platformId: 1 }],
+    'ls/login_user': () => [200, { tokenData: RENEWED, userId: 41, companyId: 77, platformId: 1 }],
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -119,7 +120,7 @@ describe('updateUser', () => {
     expect(login.passobj).toBe(Base64Util.encodeString(expected));
     const prefs = new SharedPreferencesUtil();
     expect(await prefs.getString('pw')).toBe(Base64Util.encodeString(expected));
-    expect(JSON.parse((await prefs.getString('tokenStorage'))!).tokenData).toBe('renewed');
+    expect(JSON.parse((await prefs.getString('tokenStorage'))!).tokenData).toBe(RENEWED);
   });
 
   it('a refused update fails with the backend answer and signs nothing in', async () => {

@@ -32,12 +32,36 @@ export function paths(): string[] {
   return backend.requests.map((r) => r.url);
 }
 
-/** Answers each path from a table; "ls/login_user" signs a fresh token. */
-export function answerByPath(table: Record<string, (req: RecordedRequest) => [number, unknown]>): void {
-  backend.responder = (req, res) => {
+/** A login's answer: a session whose token the app's key verifies. */
+export function loginAnswer(tokenData = tokenExpiringIn(60 * 60_000)) {
+  return { tokenData, userId: 7, companyId: 2932, platformId: 1 };
+}
+
+type Answer = [number, unknown];
+
+/** Answers each path from a table (an entry may hold its answer back); other paths get 200 {}. */
+export function answerByPath(table: Record<string, (req: RecordedRequest) => Answer | Promise<Answer>>): void {
+  backend.responder = async (req, res) => {
     const entry = table[req.url.slice(1).split('?')[0]];
-    const [status, body] = entry ? entry(req) : [200, {}];
+    const [status, body] = entry ? await entry(req) : [200, {}];
     json(res, status, body);
+  };
+}
+
+/** An answer held back until `release` is called; `received` completes when the request arrived. */
+export function heldAnswer(answer: Answer = [200, {}]) {
+  let release!: () => void;
+  let arrived!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const received = new Promise<void>((r) => (arrived = r));
+  return {
+    release,
+    received,
+    respond: async (): Promise<Answer> => {
+      arrived();
+      await released;
+      return answer;
+    },
   };
 }
 

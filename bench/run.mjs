@@ -1,25 +1,35 @@
-// `npm run bench`: start-up figures of the app against a bare Ionic React page, in Chromium.
-//  - first paint (FCP) from navigation, medians of fresh page loads, and their ratio;
-//  - from the end of the splash's 2 seconds to the welcome screen's buttons being ready;
-//  - gzip size of the JavaScript loaded before the welcome screen is ready.
+// `npm run bench`: start-up figures of the app against a bare Ionic React page, in Chromium,
+// measured side by side in one run and printed beside their goals:
+//  - first paint (FCP) from navigation, medians of fresh page loads of each, and their ratio;
+//  - the gzip size of the JavaScript that starts loading before the welcome screen's buttons
+//    are ready (the preloads of login and registration start after that and are shown apart);
+//  - the time from navigation to the welcome buttons ready, beside the bare page's first paint
+//    plus the splash's 2 seconds;
+//  - decoding a large JSON answer on the main thread against the client's worker.
+// BENCH_RUNS sets the number of loads (at least 9); BENCH_STRICT=1 fails the run on a missed goal.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
+const SPLASH_MS = 2000;
+const GOALS = {
+  /** App's first paint over the bare page's, at most. */
+  paintRatio: 0.5,
+  /** KB (1024 bytes) of gzip JavaScript loaded before the welcome buttons are ready, at most. */
+  firstScreenKB: 150,
+};
+const APP_ROOT = 'bench/.out/app';
+const BARE_ROOT = 'bench/.out/bare';
 const vite = ['node_modules/vite/bin/vite.js'];
 
 function build() {
-  execFileSync(
-    process.execPath,
-    [...vite, 'build', '--mode', 'development', '--outDir', 'bench/.out/app', '--emptyOutDir'],
-    {
-      stdio: 'ignore',
-    },
-  );
+  execFileSync(process.execPath, [...vite, 'build', '--mode', 'development', '--outDir', APP_ROOT, '--emptyOutDir'], {
+    stdio: 'ignore',
+  });
   execFileSync(process.execPath, [...vite, 'build', '--config', 'bench/bare/vite.config.ts'], { stdio: 'ignore' });
 }
 
@@ -32,12 +42,16 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
+function fileFor(root, pathname) {
+  const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
+  const file = join(root, path);
+  return existsSync(file) && !statSync(file).isDirectory() ? file : join(root, 'index.html');
+}
+
 function serve(root) {
   return new Promise((resolve) => {
     const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-      let file = join(root, path);
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+      const file = fileFor(root, new URL(req.url, 'http://x').pathname);
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
       createReadStream(file).pipe(res);
     });
@@ -50,9 +64,20 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function firstPaint(browser, url) {
+const gzipSizes = new Map();
+function gzipSize(root, url) {
+  const file = fileFor(root, new URL(url).pathname);
+  if (!gzipSizes.has(file)) gzipSizes.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
+  return gzipSizes.get(file);
+}
+
+async function newPage(browser) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
+  return { context, page: await context.newPage() };
+}
+
+async function firstPaint(browser, url) {
+  const { context, page } = await newPage(browser);
   await page.goto(url, { waitUntil: 'load' });
   const fcp = await page.evaluate(
     () =>
@@ -69,34 +94,57 @@ async function firstPaint(browser, url) {
   return fcp;
 }
 
-async function splashToWelcome(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const page = await context.newPage();
-  const scripts = new Map();
-  page.on('response', async (res) => {
-    if (res.request().resourceType() === 'script')
-      scripts.set(
-        res.url(),
-        res.body().catch(() => Buffer.alloc(0)),
-      );
+// Runs in the page before its own scripts: notes the moment both welcome buttons are upgraded
+// by Ionic and laid out, as the DOM changes (a polling loop would note it a frame late).
+function watchWelcomeReady() {
+  const ready = () => {
+    const buttons = [...document.querySelectorAll('.kv-welcome ion-button.hydrated')];
+    return buttons.length === 2 && buttons.every((b) => b.getBoundingClientRect().width > 0);
+  };
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    window.__welcomeReady = performance.now();
+    observer.disconnect();
   });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+}
+
+const PRELOADED = /\/(login_widget|register_widget)-[^/]*\.js$/;
+
+async function welcome(browser, url) {
+  const { context, page } = await newPage(browser);
+  await page.addInitScript(watchWelcomeReady);
   await page.goto(url);
-  // Ready: the welcome screen's Ionic buttons are upgraded and on screen.
-  const welcomeReady = await (
-    await page.waitForFunction(
-      () => {
-        const buttons = [...document.querySelectorAll('.kv-welcome ion-button.hydrated')];
-        return buttons.length === 2 && buttons.every((b) => b.getBoundingClientRect().width > 0) && performance.now();
-      },
-      null,
-      { timeout: 20_000, polling: 'raf' },
+  await page.waitForFunction(() => window.__welcomeReady !== undefined, null, { timeout: 20_000 });
+  // The preloads start at the first idle moment after it; let them finish.
+  await page
+    .waitForFunction(
+      (re) => performance.getEntriesByType('resource').some((e) => new RegExp(re).test(e.name)),
+      PRELOADED.source,
+      { timeout: 10_000 },
     )
-  ).jsonValue();
-  const splashEnd = await page.evaluate(() => performance.getEntriesByName('splash:timer-end')[0]?.startTime ?? NaN);
-  let gzip = 0;
-  for (const body of scripts.values()) gzip += gzipSync(await body, { level: 9 }).length;
+    .catch(() => undefined);
+  await page.waitForLoadState('networkidle');
+  const result = await page.evaluate(() => ({
+    ready: window.__welcomeReady,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    splashEnd: performance.getEntriesByName('splash:timer-end')[0]?.startTime ?? NaN,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ url: e.name, startTime: e.startTime })),
+  }));
   await context.close();
-  return { splashToWelcome: welcomeReady - splashEnd, gzip, scripts: scripts.size };
+  const before = result.scripts.filter((s) => s.startTime < result.ready);
+  const after = result.scripts.filter((s) => s.startTime >= result.ready);
+  const size = (list) => list.reduce((sum, s) => sum + gzipSize(APP_ROOT, s.url), 0);
+  return {
+    ready: result.ready,
+    splashToReady: result.ready - result.splashEnd,
+    before: { files: before.length, gzip: size(before) },
+    after: { files: after.length, gzip: size(after) },
+    preloadsEarly: before.filter((s) => PRELOADED.test(s.url)).map((s) => s.url.replace(/.*\//, '')),
+  };
 }
 
 async function jsonDecoding(browser, base) {
@@ -107,40 +155,78 @@ async function jsonDecoding(browser, base) {
   return results;
 }
 
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+const verdict = (met) => (met ? 'met' : 'MISSED');
+
 async function main() {
   build();
-  const app = await serve('bench/.out/app');
-  const bare = await serve('bench/.out/bare');
+  const app = await serve(APP_ROOT);
+  const bare = await serve(BARE_ROOT);
   const url = (s) => `http://127.0.0.1:${s.address().port}/`;
   const isRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: isRoot ? ['--no-sandbox'] : [],
   });
+  const missed = [];
   try {
+    // Side by side: each round loads both pages, the first of them taking turns.
     const appPaint = [];
     const barePaint = [];
     for (let i = 0; i < RUNS; i++) {
-      barePaint.push(await firstPaint(browser, url(bare)));
+      if (i % 2 === 0) barePaint.push(await firstPaint(browser, url(bare)));
       appPaint.push(await firstPaint(browser, url(app)));
+      if (i % 2 === 1) barePaint.push(await firstPaint(browser, url(bare)));
     }
-    const welcome = [];
-    for (let i = 0; i < Math.min(RUNS, 5); i++) welcome.push(await splashToWelcome(browser, url(app)));
+    const loads = [];
+    for (let i = 0; i < RUNS; i++) loads.push(await welcome(browser, url(app)));
     const json = await jsonDecoding(browser, url(bare));
+
     const a = median(appPaint);
     const b = median(barePaint);
+    const ratio = a / b;
+    if (ratio > GOALS.paintRatio) missed.push('first paint');
     console.log(
-      `first paint, median of ${RUNS} fresh loads: app splash ${a.toFixed(1)} ms, bare Ionic page ${b.toFixed(1)} ms, ratio ${(a / b).toFixed(2)}`,
+      `first paint, medians of ${RUNS} fresh loads: app (its splash) ${a.toFixed(1)} ms, bare Ionic page ${b.toFixed(1)} ms; ` +
+        `ratio ${ratio.toFixed(2)}, goal at most ${GOALS.paintRatio.toFixed(2)}: ${verdict(ratio <= GOALS.paintRatio)}`,
+    );
+
+    // The same code loads on every load; the largest figure counts.
+    const first = loads.reduce((m, l) => (l.before.gzip > m.before.gzip ? l : m));
+    const firstKB = first.before.gzip / 1024;
+    if (firstKB > GOALS.firstScreenKB) missed.push('JavaScript before the welcome screen');
+    console.log(
+      `JavaScript started before the welcome buttons are ready: ${first.before.files} files, ${kb(first.before.gzip)} KB gzip; ` +
+        `goal at most ${GOALS.firstScreenKB} KB: ${verdict(firstKB <= GOALS.firstScreenKB)}`,
+    );
+    const later = loads.reduce((m, l) => (l.after.gzip > m.after.gzip ? l : m));
+    console.log(
+      `  after that (login and registration preloads, from an idle callback; not counted): ${later.after.files} files, ${kb(later.after.gzip)} KB gzip`,
+    );
+    const early = [...new Set(loads.flatMap((l) => l.preloadsEarly))];
+    if (early.length > 0) {
+      missed.push('preloads after the welcome screen');
+      console.log(`  MISSED: preloads started before the welcome buttons were ready: ${early.join(', ')}`);
+    }
+
+    const ready = median(loads.map((l) => l.ready));
+    const target = b + SPLASH_MS;
+    if (ready > target) missed.push('welcome screen ready');
+    console.log(
+      `navigation to the welcome buttons ready, median of ${loads.length}: ${ready.toFixed(1)} ms; ` +
+        `bare page's first paint + the splash's 2 s: ${target.toFixed(1)} ms; goal at most that: ${verdict(ready <= target)}`,
     );
     console.log(
-      `end of splash to welcome buttons ready, median of ${welcome.length}: ${median(welcome.map((w) => w.splashToWelcome)).toFixed(1)} ms`,
+      `  of which from the end of the splash's 2 seconds to the buttons ready: ${median(loads.map((l) => l.splashToReady)).toFixed(1)} ms`,
     );
-    console.log(
-      `JavaScript before the welcome screen is ready: ${welcome[0].scripts} files, ${(welcome[0].gzip / 1024).toFixed(1)} KB gzip`,
-    );
+
     console.log(
       `JSON answer of ${(json.bytes / 1e6).toFixed(1)} MB, median of ${json.main.length}: main thread ${median(json.main.map((m) => m.total)).toFixed(0)} ms with the screen frozen up to ${median(json.main.map((m) => m.longestFrame)).toFixed(0)} ms; worker ${median(json.worker.map((m) => m.total)).toFixed(0)} ms with frames at most ${median(json.worker.map((m) => m.longestFrame)).toFixed(0)} ms apart`,
     );
+    if (missed.length > 0) {
+      console.log(`goals missed: ${missed.join(', ')}`);
+      if (process.env.BENCH_STRICT === '1') process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     app.close();

@@ -14,7 +14,6 @@ import { applyThemeColors } from './cons/theme_color_cons';
 import { InitialContextService } from './service/initial_context_service';
 import { MyApp } from './my_app';
 import { routes } from './router/routes';
-import { showToast } from '../common_mobile/util/toast_util';
 import { SplashWidget } from './controller/splash/splash_widget';
 
 /** The app context of the process, created before the app runs. */
@@ -22,7 +21,11 @@ export let initialContext: InitialContextService;
 
 export function initializeContext(): void {
   initialContext = new InitialContextService(Environment.baseUrl);
-  initialContext.toast = (message) => showToast(message);
+  // The toast code loads with the first toast: the first screens show none.
+  initialContext.toast = (message) =>
+    import('../common_mobile/util/toast_util')
+      .then(({ showToast }) => showToast(message))
+      .catch((error: unknown) => console.error(error));
 }
 
 async function lockPortrait(): Promise<void> {

@@ -102,6 +102,43 @@ describe('SplashScreenGeneratorState', () => {
     expect(stack(navigator)).toEqual(['welcome-widget']);
   });
 
+  // The page's own splash may have been on screen before this view: the 2 seconds count from
+  // then. Times in ms on performance.now()'s clock; the view's first frame is at 1000.
+  it.each([
+    ['known from the start', 600, null, 1600],
+    ['learned after the first frame', null, 700, 1700],
+    ['later than the first frame (ignored)', 1300, null, 2000],
+    ['over 2 seconds before', -1500, null, 0],
+  ])('shown earlier, %s: the route opens when the 2 seconds are over', (_, shownAt, learned, waitMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    vi.advanceTimersByTime(1000);
+    const navigator = stubNavigator();
+    const state = new SplashScreenGeneratorState({ ...props, shownAt });
+    mount(state, navigator);
+    state.routeChanged('welcome-widget');
+    vi.advanceTimersByTime(100);
+    if (learned !== null) state.shownAtChanged(learned);
+    const rest = Math.max(waitMs - 100, 0);
+    if (rest > 0) {
+      vi.advanceTimersByTime(rest - 1);
+      expect(stack(navigator)).toEqual(['screen']);
+    }
+    vi.advanceTimersByTime(1);
+    expect(stack(navigator)).toEqual(['welcome-widget']);
+  });
+
+  it('a start time learned after the 2 seconds are over changes nothing', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const navigator = stubNavigator();
+    const state = new SplashScreenGeneratorState(props);
+    mount(state, navigator);
+    state.routeChanged('welcome-widget');
+    vi.advanceTimersByTime(2000);
+    state.shownAtChanged(0);
+    vi.advanceTimersByTime(5000);
+    expect(stack(navigator)).toEqual(['welcome-widget']);
+  });
+
   it.each([
     ['https://cdn.example.co/logo.png', true],
     ['http://x/logo.png', true],

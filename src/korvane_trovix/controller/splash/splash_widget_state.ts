@@ -2,6 +2,7 @@ import { WidgetState } from '../../../common_mobile/widget/widget_state';
 import { LoginService } from '../../service/login_service';
 import { RouteNames } from '../../router/route_names';
 import { preloadRoute } from '../../router/routes';
+import { releaseBootSplash } from './boot_splash';
 
 /** The only routes the app stores as its start route. */
 const START_ROUTES: ReadonlySet<string> = new Set([RouteNames.welcomeWidget, RouteNames.homeContainerWidget]);
@@ -19,6 +20,11 @@ export class SplashWidgetState extends WidgetState {
   protected override initState(): void {
     this.loginService = this.createLoginService();
     this.sessionControl();
+  }
+
+  protected override dispose(): void {
+    // The splash left before its view took over from the page's own splash.
+    releaseBootSplash();
   }
 
   /** Reads the start route. A store that fails, or holds a name that is no start route, starts at the welcome screen. */

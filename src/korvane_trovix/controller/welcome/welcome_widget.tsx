@@ -1,4 +1,4 @@
-import { LightIonButton } from '../../../common_mobile/ionic/light_elements';
+import { LightIonButton } from '../../../common_mobile/ionic/light_button';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import { WelcomeWidgetState } from './welcome_widget_state';

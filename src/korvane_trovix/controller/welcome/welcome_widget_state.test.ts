@@ -1,7 +1,8 @@
-import { beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBuildContext } from '../../../common_mobile/widget/build_context';
 import { MemoryStore } from '../../../common_storage/util/key_value_store';
 import { SharedPreferencesUtil } from '../../../common_storage/util/shared_preferences_util';
-import { mount, settle, stack } from '../login/screen_test_kit';
+import { mount, settle, stack, stubNavigator } from '../login/screen_test_kit';
 import { WelcomeWidgetState } from './welcome_widget_state';
 
 let preferences: MemoryStore;
@@ -26,4 +27,30 @@ it.each([
   const { navigator } = mount(state);
   state[action]();
   expect(stack(navigator)).toEqual(['screen', route]);
+});
+
+describe('the code of login and registration', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('loads after the first frame, at an idle moment, not with it', () => {
+    vi.useFakeTimers();
+    const preload = vi.fn();
+    mount(new WelcomeWidgetState(undefined, preload));
+    expect(preload).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(preload.mock.calls).toEqual([['login-widget'], ['register-widget']]);
+  });
+
+  it('does not load when the screen leaves before that moment', async () => {
+    vi.useFakeTimers();
+    const preload = vi.fn();
+    const state = new WelcomeWidgetState(undefined, preload);
+    const navigator = stubNavigator();
+    const handle = navigator.pushRoute({ kind: 'page', build: () => null, name: 'screen' });
+    state.setUp(createBuildContext(navigator, navigator.contextOf(handle)));
+    state.attach()();
+    await settle();
+    vi.runAllTimers();
+    expect(preload).not.toHaveBeenCalled();
+  });
 });

@@ -1,3 +1,4 @@
+import { whenIdle } from '../../../common_mobile/util/when_idle';
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
 import { LoginService } from '../../service/login_service';
 import { RouteNames } from '../../router/route_names';
@@ -6,8 +7,12 @@ import { preloadRoute } from '../../router/routes';
 /** The entry of a user who is not signed in: login or registration. */
 export class WelcomeWidgetState extends WidgetState {
   loginService!: LoginService;
+  private cancelPreload: (() => void) | undefined;
 
-  constructor(private readonly createLoginService: () => LoginService = () => new LoginService()) {
+  constructor(
+    private readonly createLoginService: () => LoginService = () => new LoginService(),
+    private readonly preload: (route: string) => void = preloadRoute,
+  ) {
     super();
   }
 
@@ -18,9 +23,16 @@ export class WelcomeWidgetState extends WidgetState {
   }
 
   protected override afterFirstFrame(): void {
-    // Both ways in open without a wait for their code.
-    preloadRoute(RouteNames.loginWidget);
-    preloadRoute(RouteNames.registerWidget);
+    // Both ways in then open without a wait for their code; it loads once this screen is
+    // drawn and its buttons work, not in competition with them.
+    this.cancelPreload = whenIdle(() => {
+      this.preload(RouteNames.loginWidget);
+      this.preload(RouteNames.registerWidget);
+    });
+  }
+
+  protected override dispose(): void {
+    this.cancelPreload?.();
   }
 
   onPressedIniciarSesion(): void {

@@ -11,7 +11,7 @@ async function signedIn(page: Page, backend: Backend): Promise<void> {
   const tokenData = await backend.token();
   await plantStores(page, {
     preferences: { home: 'home-container-widget' },
-    secure: { tokenStorage: JSON.stringify({ tokenData, userId: 1, companyId: 2932, platformId: 1 }) },
+    secure: { tokenStorage: JSON.stringify({ tokenData, userId: 1001, companyId: 2932, platformId: 1 }) },
   });
 }
 
@@ -49,10 +49,15 @@ test('reopening the app signed in goes straight to the home container', async ({
   await expect(page.getByTestId('home-widget')).toBeVisible();
   await expect(page.getByText('¡Bienvenido!')).toHaveCount(0);
   expect(await storedHome(page)).toBe('home-container-widget');
+  // The map loads with the stored session once its first frame is drawn.
+  await expect.poll(async () => (await backend.requests('mows/get_mobile_localization/')).length).toBe(1);
+  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
   await e2e(page, 'pressBack');
   expect(await e2e(page, 'exitAppCount')).toBe(1);
-  // The stored session is not checked at start, and nobody signs in again.
-  expect(await backend.requests()).toEqual([]);
+  // The stored session is not checked at start, and nobody signs in again or out.
+  const session = (await backend.requests('ls/')).filter((r) => !r.path.includes('ls/register_token'));
+  expect(session).toEqual([]);
+  for (const r of await backend.requests('mows/')) expect(r.headers.map(([k]) => k)).toContain('Authorization');
 });
 
 test('a notification stored before sign-in is taken by the first home container and deleted', async ({

@@ -19,10 +19,21 @@ async function typeCredentials(page: Page, email: string, password: string): Pro
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Iniciar sesión' });
 
-async function expectHomeAlone(page: Page): Promise<void> {
+/**
+ * The home container is the only screen once its map has loaded: back leaves the app. A new
+ * social account has no units, so the map's no-units notice is closed first.
+ */
+async function expectHomeAlone(page: Page, { withUnits = true } = {}): Promise<void> {
   await expect(page.getByTestId('home-widget')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.home'))).toBe('home-container-widget');
-  // The home container is the only screen: back leaves the app.
+  if (withUnits) {
+    await expect(page.locator('.kv-map-marker-image').first()).toBeAttached({ timeout: 10_000 });
+  } else {
+    await expect(page.getByText('¡Atención!')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByText('¡Atención!')).toHaveCount(0);
+  }
+  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
   await e2e(page, 'pressBack');
   expect(await e2e(page, 'exitAppCount')).toBe(1);
 }
@@ -83,7 +94,7 @@ test('Google sign-in through the stand-in opens the home container', async ({ pa
     account: { uid: 'g-100', email: 'gina@gmail.com', displayName: 'Gina Ruiz' },
   });
   await page.getByRole('button', { name: 'Iniciar con google' }).click();
-  await expectHomeAlone(page);
+  await expectHomeAlone(page, { withUnits: false });
   const [social] = await backend.requests('ls/login_user_social');
   expect(Object.fromEntries(Backend.form(social)).uname).toBe('gl_g-100');
 });
@@ -94,7 +105,7 @@ test('Apple sign-in shows on iOS only and opens the home container', async ({ pa
     account: { user: 'a-200', email: 'ana@icloud.com', givenName: 'Ana', familyName: 'Gómez' },
   });
   await page.getByRole('button', { name: 'Iniciar con apple' }).click();
-  await expectHomeAlone(page);
+  await expectHomeAlone(page, { withUnits: false });
   const [social] = await backend.requests('ls/login_user_social');
   const form = Object.fromEntries(Backend.form(social));
   expect(form.uname).toBe('ap_a-200');

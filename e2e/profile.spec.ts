@@ -10,9 +10,12 @@ interface ScreenCalls {
   profile: { md5Password: string | null; firstnames: string | null } | null;
 }
 
-/** Starts the app signed in as the demo user (or with other claims) and opens the profile. */
-async function openProfile(page: Page, backend: Backend, claims?: Record<string, unknown>) {
-  const tokenData = await backend.token({ claims });
+/**
+ * Starts the app signed in as the demo user and opens the profile, with some of its fields
+ * replaced (the home screen's own requests need a session the dev backend knows).
+ */
+async function openProfile(page: Page, backend: Backend, profile?: Record<string, string>) {
+  const tokenData = await backend.token();
   await plantStores(page, {
     secure: {
       tokenStorage: JSON.stringify({ tokenData, userId: 1001, companyId: 2932, platformId: 1 }),
@@ -23,7 +26,7 @@ async function openProfile(page: Page, backend: Backend, claims?: Record<string,
   });
   await page.goto('/');
   await expect(page.locator('[data-route="home-container-widget"]')).toBeAttached({ timeout: 10_000 });
-  await e2e(page, 'openScreen', 'profile');
+  await e2e(page, 'openScreen', 'profile', { profile });
   await expect(page.getByText('Información básica')).toBeVisible();
 }
 

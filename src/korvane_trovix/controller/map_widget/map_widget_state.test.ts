@@ -803,7 +803,7 @@ describe('sharing', () => {
   }
 
   const ENCODED = 'Cami%C3%B3n%20N%C3%BA%C3%B1ez%20%26%20Hijos%20%232';
-  const MAPS_MESSAGE = 'https%3A%2F%2Fwww.google.com%2Fmaps%2Fmaps%3Fq%3D4.0%2C-74.0574%26ll%3D4.0%2C-74.0574%26z%3D15';
+  const MAPS_MESSAGE = 'https%3A%2F%2Fmaps.google.com%2Fmaps%3Fq%3D4.0%2C-74.0574%26ll%3D4.0%2C-74.0574%26z%3D15';
 
   it.each([
     ['android', 'sharedMap', `geo:4.0,-74.0574?q=4.0,-74.0574(${ENCODED})`],

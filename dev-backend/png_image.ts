@@ -18,6 +18,27 @@ const NAMED_COLOURS: Readonly<Record<string, Rgba>> = {
 };
 
 const TRANSPARENT: Rgba = [0, 0, 0, 0];
+
+// A 3x5 pixel font for the digits and "/" that tile labels need, one text row per pixel row.
+const GLYPH_WIDTH = 3;
+const GLYPH_HEIGHT = 5;
+const GLYPHS: Readonly<Record<string, readonly string[]>> = {
+  '0': ['###', '#.#', '#.#', '#.#', '###'],
+  '1': ['.#.', '##.', '.#.', '.#.', '###'],
+  '2': ['###', '..#', '###', '#..', '###'],
+  '3': ['###', '..#', '.##', '..#', '###'],
+  '4': ['#.#', '#.#', '###', '..#', '..#'],
+  '5': ['###', '#..', '###', '..#', '###'],
+  '6': ['###', '#..', '###', '#.#', '###'],
+  '7': ['###', '..#', '.#.', '.#.', '.#.'],
+  '8': ['###', '#.#', '###', '#.#', '###'],
+  '9': ['###', '#.#', '###', '..#', '###'],
+  '/': ['..#', '..#', '.#.', '#..', '#..'],
+};
+
+function glyphPixel(char: string, column: number, row: number): boolean {
+  return GLYPHS[char]?.[row]?.[column] === '#';
+}
 const RING: Rgba = [0x42, 0x42, 0x42, 255];
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -65,11 +86,36 @@ export class PngImage {
     ]);
   }
 
-  /** A light-grey 256x256 map tile with a faint border, so the grid stays visible. */
-  static tile(): Buffer {
-    return PngImage.encode(256, 256, (x, y) =>
-      x === 0 || y === 0 ? [0xdc, 0xdc, 0xdc, 255] : [0xee, 0xee, 0xee, 255],
-    );
+  /**
+   * A 256x256 map tile for z/x/y: a light shade that alternates like a chessboard and drifts
+   * with the coordinates, a faint border so the grid stays visible, and "z/x/y" written in the
+   * middle, so that every tile differs from its neighbours and from the other zoom levels.
+   */
+  static tile(z: number, x: number, y: number): Buffer {
+    const label = `${z}/${x}/${y}`;
+    const scale = 4;
+    const advance = (GLYPH_WIDTH + 1) * scale;
+    const left = Math.floor((256 - (label.length * advance - scale)) / 2);
+    const top = Math.floor((256 - GLYPH_HEIGHT * scale) / 2);
+    const even = (x + y) % 2 === 0;
+    const shade: Rgba = [
+      (even ? 0xe8 : 0xdc) + ((x * 7) % 16),
+      (even ? 0xec : 0xe0) + ((y * 5) % 16),
+      (even ? 0xe4 : 0xd8) + ((z * 3) % 16),
+      255,
+    ];
+    const border: Rgba = [0xc8, 0xc8, 0xc8, 255];
+    const ink: Rgba = [0x55, 0x5f, 0x6b, 255];
+    return PngImage.encode(256, 256, (px, py) => {
+      if (px === 0 || py === 0) return border;
+      const gx = Math.floor((px - left) / scale);
+      const gy = Math.floor((py - top) / scale);
+      if (px < left || py < top || gy >= GLYPH_HEIGHT) return shade;
+      const index = Math.floor(gx / (GLYPH_WIDTH + 1));
+      const column = gx % (GLYPH_WIDTH + 1);
+      if (index >= label.length || column === GLYPH_WIDTH) return shade;
+      return glyphPixel(label[index], column, gy) ? ink : shade;
+    });
   }
 
   /** A round 48x48 map marker in the colour the name suggests. */

@@ -24,12 +24,14 @@ const LOADED_AT_START = [/node_modules\/@capacitor\/screen-orientation\//, /node
 const IONIC = /node_modules\/@ionic\/core\/components\//;
 const FORBIDDEN = [
   ['Leaflet', /node_modules\/leaflet\//],
+  ['map view', /src\/common_mobile\/map\//],
   ['jeep-sqlite', /node_modules\/jeep-sqlite\//],
   ['sql.js', /node_modules\/sql\.js\//],
   ['SQLite plugin', /node_modules\/@capacitor-community\/sqlite\//],
   ['camera', /node_modules\/@capacitor\/camera\//],
   ['camera preview', /node_modules\/@capacitor-community\/camera-preview\//],
   ['barcode scanner', /node_modules\/@capacitor-mlkit\/barcode-scanning\//],
+  ['push plugin', /node_modules\/onesignal-cordova-plugin\//],
 ];
 
 const first = new Set();

@@ -7,6 +7,9 @@ import { sendText } from '../reply_util';
 
 const THUMB_DEFAULT = { width: 300, height: 150 };
 const THUMB_MAX = 1024;
+const TILE_MAX_ZOOM = 22;
+/** Drawn tiles kept for the next request (a map view asks for the same few again and again). */
+const TILE_MEMORY = 512;
 
 function thumbSize(param: string): { width: number; height: number } {
   try {
@@ -25,8 +28,18 @@ function thumbSize(param: string): { width: number; height: number } {
 
 /** "fs/" images and uploads, map tiles, map thumbnails and documents. */
 export function registerFileRoutes(app: FastifyInstance, { store, auth }: DevBackendContext): void {
-  const tile = PngImage.tile();
   const png = 'image/png';
+  const tiles = new Map<string, Buffer>();
+  const tileOf = (z: number, x: number, y: number): Buffer => {
+    const key = `${z}/${x}/${y}`;
+    let bytes = tiles.get(key);
+    if (bytes === undefined) {
+      bytes = PngImage.tile(z, x, y);
+      if (tiles.size >= TILE_MEMORY) tiles.delete(tiles.keys().next().value as string);
+      tiles.set(key, bytes);
+    }
+    return bytes;
+  };
 
   // A stored upload, or an image drawn for the name: photos for "unit_" names, markers otherwise.
   app.get<{ Querystring: { isrc?: string } }>('/fs/get_image/', async (request, reply) => {
@@ -46,8 +59,17 @@ export function registerFileRoutes(app: FastifyInstance, { store, auth }: DevBac
     return sendText(reply, 200, store.storeFile({ bytes, contentType: file.type || 'image/jpeg' }));
   });
 
-  // Tiles of any host: the app asks {s}.tiles.localhost.
-  app.get('/:z(^\\d+)/:x(^\\d+)/:y(^\\d+).png', async (_request, reply) => reply.type(png).send(tile));
+  // Tiles of any host: the app asks {s}.tiles.localhost. Each tile shows its own z/x/y;
+  // the request log (/__control/requests) records every tile asked for, with its Host.
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/:z(^\\d+)/:x(^\\d+)/:y(^\\d+).png',
+    async (request, reply) => {
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number);
+      const size = 2 ** z;
+      if (z > TILE_MAX_ZOOM || x >= size || y >= size) return sendText(reply, 404, 'No existe esa tesela');
+      return reply.type(png).send(tileOf(z, x, y));
+    },
+  );
 
   // Standard Base64 may hold "/", so the parameter is the whole rest of the path.
   app.get<{ Params: { '*': string } }>('/thumb/get_georef_thumb/*', async (request, reply) => {

@@ -11,6 +11,11 @@ export type { DiskCacheOptions, DownloadProgress, ProgressListener };
 export interface CacheRequest {
   /** Told of the download's progress; a hit reports nothing. */
   onProgress?: ProgressListener;
+  /**
+   * Answer with a download as soon as it has arrived and write it to disk afterwards (map
+   * tiles). By default the answer waits for the write, so that the entry is there once it comes.
+   */
+  storeInBackground?: boolean;
 }
 
 /**
@@ -36,7 +41,7 @@ export class DiskCache {
   constructor(private readonly options: DiskCacheOptions = {}) {}
 
   async getBlob(url: string, request: CacheRequest = {}): Promise<Blob> {
-    return (await this.load()).getBlob(url, request.onProgress);
+    return (await this.load()).getBlob(url, request.onProgress, request.storeInBackground);
   }
 
   /** A URL that an `<img>` or a map layer can show. The caller owns it: `URL.revokeObjectURL` it when done. */

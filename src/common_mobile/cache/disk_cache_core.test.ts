@@ -40,6 +40,33 @@ function makeCore(parts: { fetcher: Fetcher; index?: CacheIndex | undefined; fil
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Cache files whose writes wait until the test lets them finish. */
+class SlowWriteFiles extends MemoryCacheFiles {
+  private held: (() => void)[] = [];
+
+  override async write(fileName: string, bytes: Blob): Promise<void> {
+    await new Promise<void>((resolve) => this.held.push(resolve));
+    await super.write(fileName, bytes);
+  }
+
+  get writing(): number {
+    return this.held.length;
+  }
+
+  finishWrites(): void {
+    this.held.splice(0).forEach((resolve) => resolve());
+  }
+}
+
+/** Settles to 'pending' when the promise has not settled after the queued work has run. */
+async function stateOf(promise: Promise<unknown>): Promise<string> {
+  const state = promise.then(
+    () => 'resolved',
+    () => 'rejected',
+  );
+  return Promise.race([state, flush().then(() => 'pending')]);
+}
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('DiskCacheCore', () => {
@@ -117,5 +144,67 @@ describe('DiskCacheCore', () => {
     expect(files.files.size).toBe(0);
     await core.getBlob(URL_A);
     expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers a background request as soon as the download arrives, and the default one after the write', async () => {
+    const { fetcher, pending } = manualFetcher();
+    const index = new MemoryCacheIndex();
+    const files = new SlowWriteFiles();
+    const core = makeCore({ fetcher, index, files });
+    const tile = core.getBlob(URL_A, undefined, true);
+    const image = core.getBlob(URL_A);
+    await flush();
+    pending[0].resolve('png!');
+
+    expect(await (await tile).text()).toBe('png!');
+    expect(await stateOf(image)).toBe('pending');
+    expect(files.writing).toBe(1);
+    expect(index.entries.size).toBe(0);
+
+    // Asked again while the write runs: the same bytes, no second download.
+    expect(await core.getBlob(URL_A, undefined, true)).toBe(await tile);
+    expect(pending).toHaveLength(1);
+
+    files.finishWrites();
+    expect(await image).toBe(await tile);
+    expect(index.entries.get(URL_A)?.fileName).toBe('file-1');
+    expect(await (await core.getBlob(URL_A, undefined, true)).text()).toBe('png!');
+    expect(pending).toHaveLength(1);
+  });
+
+  it('fails a background request whose download fails, and reports nothing unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const listener = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listener);
+    try {
+      const fetcher: Fetcher = async () => {
+        throw new Error('offline');
+      };
+      const core = makeCore({ fetcher });
+      await expect(core.getBlob(URL_A, undefined, true)).rejects.toThrow('offline');
+      await expect(core.getBlob(URL_A)).rejects.toThrow('offline');
+      await flush();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listener);
+    }
+  });
+
+  it('waits for a background write before it closes, and before it evicts', async () => {
+    const fetcher = vi.fn<Fetcher>(async () => ({ bytes: new Blob(['x']), contentType: 'image/png' }));
+    const index = new MemoryCacheIndex();
+    const files = new SlowWriteFiles();
+    const core = makeCore({ fetcher, index, files });
+    await core.getBlob(URL_A, undefined, true);
+
+    const evicted = core.evict(URL_A);
+    const closed = core.close();
+    expect(await stateOf(evicted)).toBe('pending');
+    expect(await stateOf(closed)).toBe('pending');
+    files.finishWrites();
+    await Promise.all([evicted, closed]);
+    // The eviction came after the write, so nothing of the entry is left behind.
+    expect(index.entries.size).toBe(0);
+    expect(files.files.size).toBe(0);
   });
 });

@@ -17,7 +17,10 @@ export interface DiskCacheCoreParts {
 }
 
 interface Flight {
-  promise: Promise<Blob>;
+  /** The bytes, as soon as they are read or downloaded. */
+  ready: Promise<Blob>;
+  /** The bytes, once a download has also been written to disk (or failed to be). */
+  stored: Promise<Blob>;
   listeners: Set<ProgressListener>;
 }
 
@@ -27,22 +30,38 @@ export class DiskCacheCore {
 
   constructor(private readonly parts: DiskCacheCoreParts) {}
 
-  /** The bytes for the URL; concurrent calls for one URL share one lookup and download. */
-  getBlob(url: string, onProgress?: ProgressListener): Promise<Blob> {
+  /**
+   * The bytes for the URL; concurrent calls for one URL share one lookup and download.
+   * A download is answered once it is on disk, or at once with `storeInBackground` (map
+   * tiles, which should show without waiting for the write); requests made while it is
+   * being written share it too.
+   */
+  getBlob(url: string, onProgress?: ProgressListener, storeInBackground = false): Promise<Blob> {
     let flight = this.flights.get(url);
     if (!flight) {
       const listeners = new Set<ProgressListener>();
-      const promise = this.load(url, (progress) => listeners.forEach((listener) => listener(progress)));
-      const started: Flight = { promise, listeners };
+      let handOut!: (bytes: Blob) => void;
+      const downloaded = new Promise<Blob>((resolve) => (handOut = resolve));
+      const stored = this.load(
+        url,
+        (progress) => listeners.forEach((listener) => listener(progress)),
+        (bytes) => handOut(bytes),
+      );
+      // A hit or a failure settles `stored` alone; a download resolves `downloaded` first.
+      const ready = Promise.race([downloaded, stored]);
+      // Callers that wait for the write never look at `ready`: its failure is theirs, not news.
+      ready.catch(() => undefined);
+      const started: Flight = { ready, stored, listeners };
       flight = started;
       this.flights.set(url, started);
       const settle = () => {
         if (this.flights.get(url) === started) this.flights.delete(url);
       };
-      promise.then(settle, settle);
+      stored.then(settle, settle);
     }
-    if (!onProgress) return flight.promise;
-    const { listeners, promise } = flight;
+    const promise = storeInBackground ? flight.ready : flight.stored;
+    if (!onProgress) return promise;
+    const { listeners } = flight;
     listeners.add(onProgress);
     const detach = () => listeners.delete(onProgress);
     promise.then(detach, detach);
@@ -51,6 +70,8 @@ export class DiskCacheCore {
 
   /** Forgets the URL's entry, so that the next request downloads it again. */
   async evict(url: string): Promise<void> {
+    // A write still running would put the entry back after it was deleted.
+    await this.flights.get(url)?.stored.catch(() => undefined);
     const index = await this.parts.index;
     const entry = await index?.get(url);
     if (!index || !entry) return;
@@ -58,12 +79,14 @@ export class DiskCacheCore {
     await this.parts.files.delete(entry.fileName);
   }
 
+  /** Waits for running downloads and their writes, then releases the index. */
   async close(): Promise<void> {
-    await Promise.allSettled([...this.flights.values()].map((flight) => flight.promise));
+    await Promise.allSettled([...this.flights.values()].map((flight) => flight.stored));
     await (await this.parts.index)?.close();
   }
 
-  private async load(url: string, onProgress: ProgressListener): Promise<Blob> {
+  /** Resolves once the bytes are also on disk; `downloaded` hears of a download before its write. */
+  private async load(url: string, onProgress: ProgressListener, downloaded: (bytes: Blob) => void): Promise<Blob> {
     const index = await this.parts.index;
     if (!index) return (await this.download(url, onProgress)).bytes;
     const entry = await index.get(url).catch((error: unknown) => {
@@ -75,6 +98,7 @@ export class DiskCacheCore {
       if (bytes) return bytes;
     }
     const fetched = await this.download(url, onProgress);
+    downloaded(fetched.bytes);
     await this.store(index, url, fetched, entry);
     return fetched.bytes;
   }

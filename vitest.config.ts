@@ -6,7 +6,7 @@ process.env.TZ = 'America/Bogota';
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['jeep-sqlite'] },
+  optimizeDeps: { exclude: ['jeep-sqlite'], include: ['leaflet'] },
   test: {
     // CI also writes a summary that .ci/run prints as its closing line.
     reporters: process.env.CI ? ['default', ['json', { outputFile: 'ci-results/unit.json' }]] : ['default'],

@@ -9,9 +9,14 @@ interface MyAppProps {
   context: InitialContextService;
 }
 
-/** Installs the session interceptor (replacing any earlier one). Push services come with the live map. */
+/** Installs the session interceptor (replacing any earlier one) and creates the app-level push service. */
 export function buildApplicationInterceptor(context: InitialContextService, navigatorKey: Navigator): void {
   context.buildInterceptor(navigatorKey);
+  // Its code loads beside the first screen, not in it; a tap that started the app waits in the client.
+  import('./service/push_main_service').then(
+    ({ PushMainService }) => new PushMainService(navigatorKey),
+    (error: unknown) => console.error(error),
+  );
 }
 
 /** The root of the app: the shell around the navigator's stack. */

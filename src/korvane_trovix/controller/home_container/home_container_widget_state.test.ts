@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { MemoryStore } from '../../../common_storage/util/key_value_store';
 import { SharedPreferencesUtil } from '../../../common_storage/util/shared_preferences_util';
 import { DataObject } from '../../model/response/data_object';
@@ -24,17 +25,28 @@ function notification(id: string): PushNotificationView {
 }
 
 let preferences: MemoryStore;
+/** The push services the containers made, with the context each was given. */
+let pushServices: Array<{ context: BuildContext; dispose: ReturnType<typeof vi.fn> }>;
+
+function container(own?: PushNotificationView): HomeContainerWidgetState {
+  return new HomeContainerWidgetState({ notificationView: own }, undefined, (context) => {
+    const service = { context, dispose: vi.fn() };
+    pushServices.push(service);
+    return service;
+  });
+}
 
 beforeEach(() => {
   preferences = new MemoryStore();
   SharedPreferencesUtil.setStores({ preferences, secure: new MemoryStore() });
   HomeContainerWidgetState.notificationViewShared = null;
+  pushServices = [];
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 async function open(own?: PushNotificationView): Promise<HomeContainerWidgetState> {
-  const state = new HomeContainerWidgetState({ notificationView: own });
+  const state = container(own);
   mount(state);
   await settle();
   return state;
@@ -42,7 +54,7 @@ async function open(own?: PushNotificationView): Promise<HomeContainerWidgetStat
 
 describe('HomeContainerWidgetState', () => {
   it('shows the spinner until the read completes', () => {
-    const state = new HomeContainerWidgetState();
+    const state = container();
     mount(state);
     expect(state.loaded).toBe(false);
   });
@@ -87,7 +99,7 @@ describe('HomeContainerWidgetState', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     preferences.values.set('notification', JSON.stringify(notification('stored').toJson()));
     await open();
-    const state = new HomeContainerWidgetState({ notificationView: notification('own') });
+    const state = container(notification('own'));
     vi.spyOn(state.preferences, 'getString').mockRejectedValueOnce(new Error('store'));
     mount(state);
     await settle();
@@ -96,7 +108,7 @@ describe('HomeContainerWidgetState', () => {
   });
 
   it('reads once per mounted container, not per redraw', async () => {
-    const state = new HomeContainerWidgetState();
+    const state = container();
     const read = vi.spyOn(state.preferences, 'getString');
     mount(state);
     await settle();
@@ -104,5 +116,37 @@ describe('HomeContainerWidgetState', () => {
     state.setState();
     await settle();
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes one push service per mounted container, with its own context, not per redraw', async () => {
+    const state = container();
+    const { context } = mount(state);
+    state.setState();
+    state.attach();
+    await settle();
+    expect(pushServices.map((s) => s.context)).toEqual([context]);
+    const second = container();
+    mount(second);
+    expect(pushServices).toHaveLength(2);
+  });
+
+  it('lets its push service go when the container leaves, so the handlers pass to the one left', async () => {
+    const state = container();
+    mount(state);
+    await settle();
+    expect(pushServices[0].dispose).not.toHaveBeenCalled();
+    state.attach()();
+    await settle();
+    expect(pushServices[0].dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a push service that cannot be made still lets the home screen show', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const state = new HomeContainerWidgetState({}, undefined, () => {
+      throw new Error('no push');
+    });
+    mount(state);
+    await settle();
+    expect(state.loaded).toBe(true);
   });
 });

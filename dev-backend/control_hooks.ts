@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { PassThrough, type Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { ControlState, RequestLogEntry } from './control_state';
+import type { ControlState, MultipartPart, RequestLogEntry } from './control_state';
 import { encodeJson } from './json_text';
 import { pathOf, queryOf } from './reply_util';
 
@@ -32,6 +33,29 @@ async function readAll(payload: Readable): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** The parts of a multipart body as the server reads them; none when it does not parse. */
+async function multipartParts(bytes: Buffer, contentType: string): Promise<MultipartPart[]> {
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData();
+  } catch {
+    return [];
+  }
+  const parts: MultipartPart[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') {
+      const data = new TextEncoder().encode(value);
+      parts.push({ name, fileName: null, type: null, size: data.length, sha256: sha256(data) });
+    } else {
+      const data = new Uint8Array(await value.arrayBuffer());
+      parts.push({ name, fileName: value.name, type: value.type, size: data.length, sha256: sha256(data) });
+    }
+  }
+  return parts;
+}
+
 /**
  * Records every request but the control API's and the CORS preflights (which @fastify/cors
  * answers earlier, in its onRequest hook), then plays a scripted answer if one is queued.
@@ -59,7 +83,11 @@ export function installControlHooks(app: FastifyInstance, control: ControlState)
     if (request.method === 'GET' || request.method === 'HEAD') return payload;
     const bytes = await readAll(payload);
     const entry = entries.get(request.raw);
-    if (entry !== undefined) entry.body = bytes.toString('utf8');
+    if (entry !== undefined) {
+      entry.body = bytes.toString('utf8');
+      const contentType = request.headers['content-type'] ?? '';
+      if (/^multipart\/form-data/i.test(contentType)) entry.parts = await multipartParts(bytes, contentType);
+    }
     const replay = new PassThrough() as PassThrough & { receivedEncodedLength?: number };
     replay.receivedEncodedLength = bytes.length;
     replay.end(bytes);

@@ -1,5 +1,14 @@
 import type { JsonValue } from './json_text';
 
+/** One part of a multipart body: a file's name, type, size and SHA-256 (hex); a text part's size and digest. */
+export interface MultipartPart {
+  name: string;
+  fileName: string | null;
+  type: string | null;
+  size: number;
+  sha256: string;
+}
+
 /** One request as it reached the server: raw header names and raw body text. */
 export interface RequestLogEntry {
   method: string;
@@ -7,6 +16,8 @@ export interface RequestLogEntry {
   query: Record<string, string>;
   headers: [string, string][];
   body: string;
+  /** The parts of a multipart body, in order (a body that does not parse has none). */
+  parts?: MultipartPart[];
 }
 
 /** A queued answer for the next request to a path. */

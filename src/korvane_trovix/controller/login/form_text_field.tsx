@@ -14,6 +14,8 @@ export interface FormTextFieldProps<K extends string> {
   /** Controls at the field's end (the password's eye). */
   end?: ReactNode;
   labelColor?: string;
+  /** Typing stops at this many characters. */
+  maxlength?: number;
 }
 
 /** A text field of a FormModel: its value, and its message under it after a failed submit. */
@@ -27,6 +29,7 @@ export function FormTextField<K extends string>(props: FormTextFieldProps<K>) {
       fill="solid"
       {...textInputAttributes(props.kind ?? 'text', { revealed: props.revealed })}
       placeholder={props.placeholder}
+      maxlength={props.maxlength}
       value={form.value(props.field)}
       errorText={error ?? undefined}
       onIonInput={(e) => form.setValue(props.field, String(e.detail.value ?? ''))}

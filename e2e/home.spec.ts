@@ -151,7 +151,7 @@ test.describe('home screen and side menu', () => {
     await expectMenuOpen(page);
 
     // A page over the open menu takes the back action itself.
-    for (const text of ['Notificaciones', 'Reportes', 'Unidades', 'Activar unidad', 'Pagos']) {
+    for (const text of ['Reportes', 'Unidades', 'Pagos']) {
       await entry(page, text).click();
       const placeholder = page.locator('.kv-navigator > .kv-route-page').last();
       await expect(placeholder.locator('ion-title')).toHaveText(text);
@@ -171,11 +171,12 @@ test.describe('home screen and side menu', () => {
     expect(await routeNames(page)).toEqual(['home-container-widget']);
 
     await entry(page, 'Soporte').click();
-    const support = page.locator('.kv-navigator > .kv-route-page').last();
-    await expect(support.locator('ion-title')).toHaveText('Soporte');
-    await support.getByRole('button', { name: 'Atrás' }).click();
-    await expect(home(page)).toBeVisible();
+    const support = page.locator('.kv-pop-up-card');
+    await expect(support.locator('.kv-pop-up-title')).toHaveText('Selecciona la unidad la cual requiere soporte:');
     await expectMenuClosed(page);
+    await support.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(support).toHaveCount(0);
+    await expect(home(page)).toBeVisible();
   });
 
   test('"Inicio" leaves exactly one route, a new home container that loads again', async ({ page, backend }) => {

@@ -1,6 +1,7 @@
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { IconUtil, type IconElement } from '../../../common_mobile/util/icon_util';
 import { RouteNames } from '../../router/route_names';
+import { openUnitActivation } from '../unit_activation/open_unit_activation';
 import type { HomeWidgetState } from './home_widget_state';
 
 /** One row of the side menu: its icon's glyph, its text and what a tap does. */
@@ -22,7 +23,11 @@ const placeholder = (text: string) => (home: HomeWidgetState) => home.openPlaceh
  */
 export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
   { text: 'Inicio', codePoint: glyph(IconUtil.getHomeIcon), onTap: (home) => home.goHome() },
-  { text: 'Notificaciones', codePoint: glyph(IconUtil.getBellIcon), onTap: placeholder('Notificaciones') },
+  {
+    text: 'Notificaciones',
+    codePoint: glyph(IconUtil.getBellIcon),
+    onTap: (home) => home.pushNamed(RouteNames.notification),
+  },
   { text: 'Reportes', codePoint: MdiCodePoints.file, onTap: placeholder('Reportes') },
   { text: 'Unidades', codePoint: glyph(IconUtil.getCogIcon), onTap: placeholder('Unidades') },
   {
@@ -30,19 +35,23 @@ export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
     codePoint: glyph(IconUtil.getRedoIcon),
     onTap: (home) => home.pushNamed(RouteNames.sendCommand),
   },
-  { text: 'Activar unidad', codePoint: glyph(IconUtil.getCheckedIcon), onTap: placeholder('Activar unidad') },
+  {
+    text: 'Activar unidad',
+    codePoint: glyph(IconUtil.getCheckedIcon),
+    onTap: (home) => void openUnitActivation(home),
+  },
   { text: 'Pagos', codePoint: glyph(IconUtil.getCartIcon), onTap: placeholder('Pagos') },
   {
     text: 'Asistencia en recuperación',
     codePoint: glyph(IconUtil.getKeyIcon),
-    onTap: placeholder('Asistencia en recuperación'),
+    onTap: (home) => void home.openRecoverVehicleModal(),
   },
   {
     text: 'Soporte',
     codePoint: glyph(IconUtil.getPhoneIcon),
     onTap: (home) => {
       home.closeMenu();
-      home.openPlaceholder('Soporte');
+      void home.showSupportModal(home.context);
     },
   },
   { text: 'Ayuda', codePoint: glyph(IconUtil.getHelpIcon), onTap: (home) => home.showAboutBottomModal() },

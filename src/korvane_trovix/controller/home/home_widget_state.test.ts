@@ -212,6 +212,7 @@ describe('the side menu', () => {
   });
 
   it.each([
+    ['Notificaciones', 'notification'],
     ['Enviar comandos', 'send-command'],
     ['Acerca de', 'about'],
   ])('"%s" pushes the route %s over the open menu', (text, route) => {
@@ -222,25 +223,22 @@ describe('the side menu', () => {
     expect(menu).toEqual([]);
   });
 
-  it.each(['Notificaciones', 'Reportes', 'Unidades', 'Activar unidad', 'Pagos', 'Asistencia en recuperación'])(
-    '"%s" opens its placeholder page over the open menu',
-    (text) => {
-      const { state, navigator } = open(fakes().services);
-      const menu = fakeMenu(state, navigator);
-      tap(state, text);
-      expect(stack(navigator)).toEqual(['home-container-widget', 'screen', 'page']);
-      const page = topPage(navigator);
-      expect([page.type, page.props.title]).toEqual([MenuPlaceholderWidget, text]);
-      expect(menu).toEqual([]);
-    },
-  );
+  it.each(['Reportes', 'Unidades', 'Pagos'])('"%s" opens its placeholder page over the open menu', (text) => {
+    const { state, navigator } = open(fakes().services);
+    const menu = fakeMenu(state, navigator);
+    tap(state, text);
+    expect(stack(navigator)).toEqual(['home-container-widget', 'screen', 'page']);
+    const page = topPage(navigator);
+    expect([page.type, page.props.title]).toEqual([MenuPlaceholderWidget, text]);
+    expect(menu).toEqual([]);
+  });
 
-  it('"Soporte" closes the menu before its page opens', () => {
+  it('"Soporte" closes the menu before its modal opens', () => {
     const { state, navigator } = open(fakes().services);
     const menu = fakeMenu(state, navigator);
     tap(state, 'Soporte');
     expect(menu).toEqual(['close@2']);
-    expect(topPage(navigator).props.title).toBe('Soporte');
+    expect(stack(navigator)).toEqual(['home-container-widget', 'screen', 'overlay']);
   });
 
   it('"Cerrar sesión" logs out, then leaves the welcome screen as the only route', async () => {

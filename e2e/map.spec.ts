@@ -312,8 +312,7 @@ test.describe('live map', () => {
 test.describe('sharing the position', () => {
   const GRUA_C = '4.6685,-74.1098';
   const GRUA_LABEL = 'Cami%C3%B3n%20Gr%C3%BAa';
-  const MESSAGE =
-    'https%3A%2F%2Fmaps.google.com%2Fmaps%3Fq%3D4.6685%2C-74.1098%26ll%3D4.6685%2C-74.1098%26z%3D15';
+  const MESSAGE = 'https%3A%2F%2Fmaps.google.com%2Fmaps%3Fq%3D4.6685%2C-74.1098%26ll%3D4.6685%2C-74.1098%26z%3D15';
 
   async function shareGrua(page: Page): Promise<void> {
     await openUnits(page);

@@ -1,6 +1,7 @@
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { IconUtil, type IconElement } from '../../../common_mobile/util/icon_util';
 import { RouteNames } from '../../router/route_names';
+import { openDeviceWidget } from '../device/open_device_widget';
 import { openUnitActivation } from '../unit_activation/open_unit_activation';
 import type { HomeWidgetState } from './home_widget_state';
 
@@ -29,7 +30,11 @@ export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
     onTap: (home) => home.pushNamed(RouteNames.notification),
   },
   { text: 'Reportes', codePoint: MdiCodePoints.file, onTap: placeholder('Reportes') },
-  { text: 'Unidades', codePoint: glyph(IconUtil.getCogIcon), onTap: placeholder('Unidades') },
+  {
+    text: 'Unidades',
+    codePoint: glyph(IconUtil.getCogIcon),
+    onTap: (home) => void openDeviceWidget(home),
+  },
   {
     text: 'Enviar comandos',
     codePoint: glyph(IconUtil.getRedoIcon),

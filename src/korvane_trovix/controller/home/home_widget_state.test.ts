@@ -223,7 +223,7 @@ describe('the side menu', () => {
     expect(menu).toEqual([]);
   });
 
-  it.each(['Reportes', 'Unidades', 'Pagos'])('"%s" opens its placeholder page over the open menu', (text) => {
+  it.each(['Reportes', 'Pagos'])('"%s" opens its placeholder page over the open menu', (text) => {
     const { state, navigator } = open(fakes().services);
     const menu = fakeMenu(state, navigator);
     tap(state, text);

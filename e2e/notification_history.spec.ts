@@ -1,0 +1,354 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { Backend, BACKEND, choosePlatform, DEMO, e2e, expect, plantStores, test } from './fixtures';
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const CONNECTION_ERROR = 'Error de conexión, inténtalo de nuevo más tarde.';
+const HISTORY = 'mows/get_notification_report/';
+
+interface Event {
+  mobileId: number;
+  mobileName: string;
+  eventName: string;
+  latitude: number | null;
+  longitude: number | null;
+  address: string;
+  imgUrl: string;
+  speed: number;
+  eventId: number;
+}
+
+interface Entry {
+  id: number;
+  dateTime: number;
+  event: Event | null;
+}
+
+/** The whole history of the demo user, read from the backend before the app starts. */
+async function history(request: APIRequestContext, token: string): Promise<Entry[]> {
+  const all: Entry[] = [];
+  for (let offset = 0; ; offset += 5) {
+    const answer = await request.post(`${BACKEND}/${HISTORY}`, {
+      headers: { authorization: `Bearer ${token}` },
+      form: { apptid: '1', rowq: '5', offset: String(offset) },
+    });
+    const page = (await answer.json()) as { id: number; dateTime: number; dataObject: string | null }[];
+    all.push(...page.map((e) => ({ id: e.id, dateTime: e.dateTime, event: e.dataObject && JSON.parse(e.dataObject) })));
+    if (page.length < 5) return all;
+  }
+}
+
+// What a card shows, as the user reads it (Bogotá keeps UTC-5 all year).
+const two = (n: number) => String(n).padStart(2, '0');
+function localTime(ms: number): string {
+  const d = new Date(ms - 5 * 3_600_000);
+  const h = d.getUTCHours();
+  const date = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  return `${date} ${two(h % 12 || 12)}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+const address = (georef: string) =>
+  georef
+    .split('*')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .at(-1) ?? '';
+const coord = (v: number) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
+
+function thumbnailUrl(event: Event): string {
+  const json =
+    `{"img":"${BACKEND}/fs/get_image/?isrc=${event.imgUrl}","widthImg":310,"heightImg":160,` +
+    `"width":48,"height":48,"zoom":14,"coord":[${coord(event.longitude!)},${coord(event.latitude!)}]}`;
+  return `${BACKEND}/thumb/get_georef_thumb/${b64(json)}`;
+}
+
+async function signIn(page: Page, backend: Backend): Promise<string> {
+  const tokenData = await backend.token();
+  await plantStores(page, {
+    secure: {
+      tokenStorage: JSON.stringify({ tokenData, userId: 1001, companyId: 2932, platformId: 1 }),
+      un: b64(DEMO.email),
+      pw: b64(DEMO.password),
+    },
+    preferences: { home: 'home-container-widget' },
+  });
+  return tokenData;
+}
+
+const screen = (page: Page) => page.locator('[data-route="notification"]');
+const list = (page: Page) => screen(page).getByTestId('notification-list');
+const cards = (page: Page) => screen(page).locator('.kv-notification-card');
+const loading = (page: Page, text: string) => page.locator('.kv-loading-dialog', { hasText: text });
+const snackBar = (page: Page, text: string) => page.locator('ion-toast.kv-snack-bar').getByText(text);
+const dialog = (page: Page) => page.locator('.kv-pop-up-card', { hasText: 'Notificación' });
+
+/** From the home screen, as the user goes: the menu, then "Notificaciones". */
+async function openHistory(page: Page): Promise<void> {
+  await page.goto('/');
+  const home = page.getByTestId('home-widget').last();
+  await expect(home).toBeVisible({ timeout: 10_000 });
+  // The home screen has cached the event configuration and the units once its loads are over.
+  await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco');
+  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+  await home.getByRole('button', { name: 'Abrir menú' }).click();
+  await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).click();
+  await expect(screen(page).locator('ion-title')).toHaveText('Notificaciones');
+}
+
+async function offsetsAsked(backend: Backend): Promise<string[]> {
+  return (await backend.requests(HISTORY)).map((r) => new URLSearchParams(r.body).get('offset') ?? '');
+}
+
+/**
+ * Turns of the mouse wheel over the list until it reaches its end (a turn moves it a screen or
+ * so), or until a page has come in on the way. At the end already, one more turn: a pull.
+ */
+async function scrollToEnd(page: Page): Promise<void> {
+  await list(page).hover();
+  const count = await cards(page).count();
+  const left = () => list(page).evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+  await page.mouse.wheel(0, 1_000);
+  await expect(async () => {
+    const done = (await left()) < 2 || (await cards(page).count()) !== count;
+    if (!done) await page.mouse.wheel(0, 1_000);
+    expect(done).toBe(true);
+  }).toPass({ intervals: [100, 200, 300] });
+}
+
+async function expectCard(card: Locator, entry: Entry): Promise<void> {
+  const e = entry.event!;
+  await expect(card.locator('.kv-notification-unit')).toHaveText(e.mobileName);
+  await expect(card.locator('.kv-notification-event')).toHaveText(e.eventName);
+  await expect(card.locator('.kv-notification-date')).toHaveText(localTime(entry.dateTime));
+  await expect(card.locator('.kv-notification-address')).toHaveText(address(e.address));
+  await expect(card.locator('.kv-notification-speed')).toHaveText(`${Math.round(e.speed)}Km/h`);
+}
+
+let pageErrors: string[];
+
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('notification history', () => {
+  test('pages through all 23 entries, five at a time, then asks nothing more', async ({
+    page,
+    backend,
+    request,
+    consoleErrors,
+  }) => {
+    const token = await signIn(page, backend);
+    const entries = await history(request, token);
+    expect(entries).toHaveLength(23);
+    const firstFive = await firstPage(request, token);
+    await backend.reset();
+    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 400 });
+
+    await openHistory(page);
+    await expect(loading(page, 'Cargando Notificaciones')).toBeVisible();
+    await expect(cards(page)).toHaveCount(5);
+    await expect(loading(page, 'Cargando Notificaciones')).toHaveCount(0);
+    await expectCard(cards(page).first(), entries[0]);
+
+    for (const count of [10, 15, 20, 23]) {
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(count);
+      // Later pages load without a dialog.
+      await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    }
+    expect(await offsetsAsked(backend)).toEqual(['0', '5', '10', '15', '20']);
+    await scrollToEnd(page);
+    await page.mouse.wheel(0, 2_000);
+    await page.waitForTimeout(500);
+    expect(await offsetsAsked(backend)).toEqual(['0', '5', '10', '15', '20']);
+    const [first] = await backend.requests(HISTORY);
+    expect(Backend.form(first)).toEqual([
+      ['apptid', '1'],
+      ['rowq', '5'],
+      ['offset', '0'],
+    ]);
+
+    // Every card as the user reads it, in the backend's order.
+    for (const [i, entry] of entries.entries()) {
+      const card = cards(page).nth(i);
+      if (entry.event === null) {
+        // An entry without an event shows its date only.
+        await expect(card.locator('.kv-notification-date')).toHaveText(localTime(entry.dateTime));
+        await expect(card.locator('.kv-notification-unit, .kv-notification-thumb, .kv-notification-map')).toHaveCount(
+          0,
+        );
+        continue;
+      }
+      await expectCard(card, entry);
+      const positioned = entry.event.latitude !== null;
+      await expect(card.locator('.kv-notification-thumb')).toHaveCount(positioned ? 1 : 0);
+      await expect(card.getByRole('button', { name: 'Abrir en mapas' })).toHaveCount(positioned ? 1 : 0);
+      // Event type 17 has no image in the configuration: no icon.
+      await expect(card.locator('.kv-notification-icon img, .kv-notification-icon [role="progressbar"]')).toHaveCount(
+        entry.event.eventId === 17 ? 0 : 1,
+      );
+    }
+    const texts = await cards(page).locator('.kv-notification-address').allTextContents();
+    expect(texts).toContain('Chapinero');
+    expect(texts).toContain('');
+    expect(await cards(page).locator('.kv-notification-speed').allTextContents()).toContain('45Km/h');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a page that fails is asked again at the next scroll to the end, after the snack bar', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
+    await openHistory(page);
+    // The first page too: nothing is shown, and the connection snack bar tells why.
+    await expect(snackBar(page, CONNECTION_ERROR)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(5);
+    expect(await offsetsAsked(backend)).toEqual(['0', '0']);
+    await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0, { timeout: 8_000 });
+
+    // No answer at all: the phone is offline for a moment.
+    let offline = 0;
+    await page.route(
+      `${BACKEND}/${HISTORY}`,
+      (route) => {
+        offline++;
+        return route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await scrollToEnd(page);
+    await expect.poll(() => offline).toBe(1);
+    await expect(snackBar(page, CONNECTION_ERROR)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(cards(page)).toHaveCount(5);
+    // The next pull at the end asks the same page again.
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(10);
+    expect(await offsetsAsked(backend)).toEqual(['0', '0', '5']);
+    // Nothing was lost: the second page holds the entries after the first five, once each.
+    const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-notification-id')));
+    expect(new Set(ids).size).toBe(10);
+  });
+
+  test('a page that comes unreadable is passed over', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await openHistory(page);
+    await expect(cards(page)).toHaveCount(5);
+    await backend.script({ path: HISTORY, status: 200, body: [{ id: 'no es un número' }] });
+    await scrollToEnd(page);
+    await expect.poll(() => offsetsAsked(backend)).toEqual(['0', '5']);
+    await page.waitForTimeout(300);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(10);
+    expect(await offsetsAsked(backend)).toEqual(['0', '5', '10']);
+    await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0);
+  });
+
+  test('each thumbnail asks the thumbnail service for its position, longitude first', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend);
+    const entries = (await history(request, token)).slice(0, 10);
+    await openHistory(page);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(10);
+    const positioned = entries.filter((e) => e.event && e.event.latitude !== null);
+    // One of them stands on whole degrees, written "4.0" and "-74.0".
+    expect(positioned.some((e) => Number.isInteger(e.event!.latitude))).toBe(true);
+    for (const entry of positioned) {
+      const card = cards(page).and(page.locator(`[data-notification-id="${entry.id}"]`));
+      await expect(card.locator('.kv-notification-thumb')).toHaveAttribute('data-url', thumbnailUrl(entry.event!));
+      await expect(card.locator('.kv-notification-thumb img')).toBeVisible();
+    }
+    const asked = (await backend.requests('thumb/get_georef_thumb/')).map((r) => `${BACKEND}/${r.path}`);
+    for (const entry of positioned) expect(asked).toContain(thumbnailUrl(entry.event!));
+    const box = await cards(page).first().locator('.kv-notification-thumb').boundingBox();
+    expect([box?.width, box?.height]).toEqual([310, 160]);
+  });
+
+  test('a tap on a thumbnail asks to see the event on the map; "VER EN MAPA" shows it', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend);
+    const [first] = await history(request, token);
+    await openHistory(page);
+    const thumb = cards(page).first().locator('.kv-notification-thumb');
+    await thumb.click();
+    await expect(dialog(page)).toContainText('¿Deseas ver la notificación en el mapa?');
+    await expect(dialog(page).locator('b')).toHaveText(first.event!.mobileName);
+    await dialog(page).getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await thumb.click();
+    await dialog(page).getByRole('button', { name: 'VER EN MAPA' }).click();
+    await expect.poll(() => e2e(page, 'routeNames')).toEqual(['home-container-widget', 'notification', null]);
+    const top = page.locator('.kv-navigator > .kv-route-page').last();
+    await expect(top.getByTestId('map-label')).toHaveText(first.event!.mobileName);
+  });
+
+  for (const [platform, link] of [
+    ['android', (c: string, label: string) => `geo:${c}?q=${c}(${label})`],
+    ['ios', (c: string, label: string) => `https://maps.apple.com/?ll=${c}&z=8&q=${label}`],
+  ] as const) {
+    test(`on ${platform} the map button opens the position with the event's name encoded`, async ({
+      page,
+      backend,
+      request,
+    }) => {
+      await choosePlatform(page, platform);
+      const token = await signIn(page, backend);
+      const entries = (await history(request, token)).slice(0, 10);
+      await openHistory(page);
+      await scrollToEnd(page);
+      await expect(cards(page)).toHaveCount(10);
+      const named = entries.find((e) => e.event?.eventName.includes('&'))!;
+      const whole = entries.find((e) => e.event && Number.isInteger(e.event.latitude))!;
+      for (const entry of [named, whole]) {
+        const card = cards(page).and(page.locator(`[data-notification-id="${entry.id}"]`));
+        await card.getByRole('button', { name: 'Abrir en mapas' }).click();
+      }
+      const c = (e: Event) => `${coord(e.latitude!)},${coord(e.longitude!)}`;
+      await expect
+        .poll(() => e2e(page, 'launchedUrls'))
+        .toEqual([
+          link(c(named.event!), encodeURIComponent(named.event!.eventName)),
+          link(c(whole.event!), encodeURIComponent(whole.event!.eventName)),
+        ]);
+    });
+  }
+
+  test('the settings icon opens the notification settings; back returns to the same list', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await openHistory(page);
+    await scrollToEnd(page);
+    await expect(cards(page)).toHaveCount(10);
+    await screen(page).getByRole('button', { name: 'Configuración' }).click();
+    const settings = page.locator('[data-route="notification-setting"]');
+    await expect(settings.locator('ion-title')).toHaveText('Configuración');
+    await settings.getByRole('button', { name: 'Atrás' }).click();
+    await expect(cards(page)).toHaveCount(10);
+    expect(await offsetsAsked(backend)).toEqual(['0', '5']);
+  });
+});
+
+async function firstPage(request: APIRequestContext, token: string): Promise<unknown> {
+  const answer = await request.post(`${BACKEND}/${HISTORY}`, {
+    headers: { authorization: `Bearer ${token}` },
+    form: { apptid: '1', rowq: '5', offset: '0' },
+  });
+  return answer.json();
+}

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { DEMO_USER } from './fixtures/demo_account';
 import { demoPositions, generatedPositions } from './fixtures/positions';
+import { SECOND_DEMO_USER, secondDemoPositions, secondDemoUnits } from './fixtures/second_demo_account';
 import type { DevicePositionViewRecord, DeviceViewRecord } from './fixtures/record_kinds';
 import { demoUnits, generatedUnits } from './fixtures/units';
 import { md5Hex } from './token_signer';
@@ -44,16 +45,28 @@ export class DevStore {
   private files = new Map<string, StoredFile>();
   private nextUserId = FIRST_NEW_USER_ID;
   private nextFileNumber = 1;
+  /** The IMEIs each user's activations have had checked, until a reset. */
+  private checkedImeis = new Map<number, Set<string>>();
 
   constructor(private readonly now: () => number = Date.now) {
     this.reset();
   }
 
   reset(): void {
-    const { password, ...demo } = DEMO_USER;
-    this.users = [{ ...demo, userName: demo.email, md5Password: md5Hex(password) }];
-    this.units = new Map([[DEMO_USER.userId, demoUnits()]]);
-    this.positions = new Map([[DEMO_USER.userId, demoPositions(this.now())]]);
+    this.users = [DEMO_USER, SECOND_DEMO_USER].map(({ password, ...user }) => ({
+      ...user,
+      userName: user.email,
+      md5Password: md5Hex(password),
+    }));
+    this.units = new Map([
+      [DEMO_USER.userId, demoUnits(this.now())],
+      [SECOND_DEMO_USER.userId, secondDemoUnits()],
+    ]);
+    this.positions = new Map([
+      [DEMO_USER.userId, demoPositions(this.now())],
+      [SECOND_DEMO_USER.userId, secondDemoPositions(this.now())],
+    ]);
+    this.checkedImeis.clear();
     this.resetCodes.clear();
     this.files.clear();
     this.nextUserId = FIRST_NEW_USER_ID;
@@ -81,6 +94,27 @@ export class DevStore {
 
   unitsOf(userId: number): DeviceViewRecord[] {
     return this.units.get(userId) ?? [];
+  }
+
+  /** Every user's units with their owner; a device belongs to one unit at most. */
+  allUnits(): { userId: number; unit: DeviceViewRecord }[] {
+    return [...this.units].flatMap(([userId, units]) => units.map((unit) => ({ userId, unit })));
+  }
+
+  /** Adds a unit to the end of the user's list. */
+  addUnit(userId: number, unit: DeviceViewRecord): void {
+    this.units.set(userId, [...this.unitsOf(userId), unit]);
+  }
+
+  /** An activation's IMEI check passed for the user. */
+  recordImeiCheck(userId: number, imei: string): void {
+    const checked = this.checkedImeis.get(userId) ?? new Set<string>();
+    checked.add(imei);
+    this.checkedImeis.set(userId, checked);
+  }
+
+  imeiChecked(userId: number, imei: string): boolean {
+    return this.checkedImeis.get(userId)?.has(imei) ?? false;
   }
 
   positionsOf(userId: number): DevicePositionViewRecord[] {

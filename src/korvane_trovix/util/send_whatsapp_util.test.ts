@@ -53,3 +53,60 @@ describe('SendWhatSapp.send', () => {
     expect(consoleError.mock.calls[0]).toContain(`Could not launch ${Environment.whatsAppUrl}573001234567?text=Hola`);
   });
 });
+
+describe('SendWhatSapp.sendOrFail', () => {
+  it('opens the same link as send', async () => {
+    const text = 'Línea 1\n[Imei: , 356938035643809]\n🚗';
+    const viaSend = recordingLauncher(Promise.resolve(true));
+    UrlLauncherUtil.useLauncher(viaSend);
+    await new SendWhatSapp().send('573001234567', text);
+    const launched: string[] = [];
+    UrlLauncherUtil.useLauncher({ canLaunch: async () => true, launch: async (url) => void launched.push(url) });
+    await new SendWhatSapp().sendOrFail('573001234567', text);
+    expect(launched).toEqual(viaSend.asked);
+  });
+
+  it('completes only once the link has been handed over', async () => {
+    const handedOver = Promise.withResolvers<void>();
+    const launched: string[] = [];
+    UrlLauncherUtil.useLauncher({
+      canLaunch: async () => true,
+      launch: (url) => {
+        launched.push(url);
+        return handedOver.promise;
+      },
+    });
+    let done = false;
+    const sending = new SendWhatSapp().sendOrFail('573001234567', 'Hola').then(() => (done = true));
+    await vi.waitFor(() => expect(launched).toEqual([`${Environment.whatsAppUrl}573001234567?text=Hola`]));
+    expect(done).toBe(false);
+    handedOver.resolve();
+    await sending;
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['no app can open the link', { canLaunch: async () => false, launch: async () => undefined }],
+    [
+      'the platform refuses it while opening',
+      {
+        canLaunch: async () => true,
+        launch: async () => {
+          throw new Error('Activity not found');
+        },
+      },
+    ],
+  ])('fails when %s, and writes nothing to the console', async (_, launcher: UrlLauncher) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    UrlLauncherUtil.useLauncher(launcher);
+    await expect(new SendWhatSapp().sendOrFail('573001234567', 'Hola')).rejects.toBeDefined();
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('fails with the launcher\'s "Could not launch" text', async () => {
+    UrlLauncherUtil.useLauncher(recordingLauncher(Promise.resolve(false)));
+    await expect(new SendWhatSapp().sendOrFail('573001234567', 'Hola')).rejects.toBe(
+      `Could not launch ${Environment.whatsAppUrl}573001234567?text=Hola`,
+    );
+  });
+});

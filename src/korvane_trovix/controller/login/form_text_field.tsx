@@ -16,6 +16,10 @@ export interface FormTextFieldProps<K extends string> {
   labelColor?: string;
   /** Typing stops at this many characters. */
   maxlength?: number;
+  /** Shows how many of `maxlength` characters are used. */
+  counter?: boolean;
+  /** A filled box unless told otherwise. */
+  fill?: 'solid' | 'outline';
 }
 
 /** A text field of a FormModel: its value, and its message under it after a failed submit. */
@@ -26,10 +30,11 @@ export function FormTextField<K extends string>(props: FormTextFieldProps<K>) {
     <IonInput
       className={error ? 'kv-form-field ion-invalid ion-touched' : 'kv-form-field'}
       labelPlacement="floating"
-      fill="solid"
+      fill={props.fill ?? 'solid'}
       {...textInputAttributes(props.kind ?? 'text', { revealed: props.revealed })}
       placeholder={props.placeholder}
       maxlength={props.maxlength}
+      counter={props.counter}
       value={form.value(props.field)}
       errorText={error ?? undefined}
       onIonInput={(e) => form.setValue(props.field, String(e.detail.value ?? ''))}

@@ -31,6 +31,7 @@ export const MdiCodePoints = {
   logoutVariant: 0xf5fd,
   map: 0xf34d,
   menu: 0xf35c,
+  menuDown: 0xf35d,
   motorbike: 0xf37c,
   phone: 0xf3f2,
   redo: 0xf44e,

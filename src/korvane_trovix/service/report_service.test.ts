@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, text } from '../../common_web/testing/recording_server';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
-import { backend, startBackend, stores } from './session_test_kit';
+import { backend, form, startBackend, stores } from './session_test_kit';
 import { ReportService } from './report_service';
 
 let secure: ReturnType<typeof stores>['secure'];
@@ -58,5 +58,102 @@ describe('ReportService.getTypePlan', () => {
     secure.values.delete('tokenStorage');
     await expect(new ReportService().getTypePlan('50011', 'Mazda')).rejects.toThrow('No session token stored');
     expect(backend.requests).toEqual([]);
+  });
+});
+
+const fix = {
+  course: 0.0,
+  id: 1,
+  deviceDateTime: 1638334800000,
+  eventIcon: 'Evt1',
+  coordinateType: 'G',
+  acronym: 'A',
+  iconPoint: null,
+  latitude: 4.61,
+  longitude: -74.08,
+  eventName: 'Posición',
+  point: 'p',
+  speed: 12.5,
+  street: 'Calle 1',
+  validFrame: true,
+  mobileName: 'M',
+  mobileType: 'T',
+  engineStatus: 'ON',
+  odometer: '1.5',
+  driverName: null,
+  sensor1: null,
+  sensor2: null,
+  sensor3: null,
+};
+
+describe('ReportService.getRouteReport', () => {
+  it.each([
+    [false, '2021-12-1 0:0:00', '2021-12-1 23:59:00', 'false'],
+    [true, '2021-12-10 9:5:00', '2021-12-10 8:0:00', 'true'],
+  ])('with the flag %s posts the form in order with the bearer token', async (flag, stdate, fdate, sent) => {
+    answer = (res) => json(res, 200, []);
+    await expect(new ReportService().getRouteReport('321', stdate, fdate, flag)).resolves.toEqual([]);
+    const [request] = backend.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/biws/process_route_report']);
+    expect(form(request)).toEqual([
+      ['gpsvalid', sent],
+      ['mid', '321'],
+      ['stdate', stdate],
+      ['fdate', fdate],
+    ]);
+    expect(backend.header(request, 'authorization')).toBe('Bearer jwt-9');
+  });
+
+  it('reads each point in order ("speed": 12 reads)', async () => {
+    answer = (res) => json(res, 200, [fix, { ...fix, id: 2, speed: 12 }]);
+    const points = await new ReportService().getRouteReport('321', 'a', 'b', false);
+    expect(points.map((p) => [p.id, p.speed])).toEqual([
+      [1, 12.5],
+      [2, 12],
+    ]);
+  });
+
+  it.each([
+    ['an object', { points: [] }],
+    ['a list holding a text', [fix, 'x']],
+    ['one bad point among good ones', [fix, { ...fix, latitude: '4.6' }, fix]],
+  ])('fails on %s', async (_label, body) => {
+    answer = (res) => json(res, 200, body);
+    await expect(new ReportService().getRouteReport('321', 'a', 'b', false)).rejects.toThrow(TypeError);
+  });
+
+  it("passes a failed answer on as the client's exception", async () => {
+    answer = (res) => json(res, 503, { message: 'No' });
+    await expect(new ReportService().getRouteReport('321', 'a', 'b', false)).rejects.toMatchObject({ code: 503 });
+  });
+
+  it('sends nothing without a stored session', async () => {
+    secure.values.delete('tokenStorage');
+    await expect(new ReportService().getRouteReport('321', 'a', 'b', true)).rejects.toThrow();
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('ReportService.getHistoricalReport', () => {
+  it('posts "repid" = "94" first, then the unit and the two dates', async () => {
+    answer = (res) => json(res, 200, { columnNames: [] });
+    const view = await new ReportService().getHistoricalReport('77', '2021-12-1 0:0:00', '2021-12-1 23:59:00');
+    expect(view.data).toBeNull();
+    const [request] = backend.requests;
+    expect([request.method, request.url]).toEqual(['POST', '/biws/process_report']);
+    expect(form(request)).toEqual([
+      ['repid', '94'],
+      ['mid', '77'],
+      ['stdate', '2021-12-1 0:0:00'],
+      ['fdate', '2021-12-1 23:59:00'],
+    ]);
+  });
+
+  it.each([
+    ['a list', []],
+    ['an answer without "columnNames"', { data: [] }],
+  ])('fails on %s', async (_label, body) => {
+    answer = (res) => json(res, 200, body);
+    await expect(new ReportService().getHistoricalReport('77', 'a', 'b')).rejects.toThrow(TypeError);
   });
 });

@@ -1,7 +1,13 @@
 import { HttpClient } from '../../common_web/util/http_client';
+import { asJsonMap, listFromJson } from '../../common_web/util/json_reader';
+import { HistoricalView } from '../model/report/historical_view';
+import { RouteView } from '../model/report/route_view';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
 
-/** The report service; here only the recovery-assistance check of a unit's plan. */
+/**
+ * The report service: the route and historical reports of a unit, and the recovery-assistance
+ * check of a unit's plan. Catches nothing: every failure reaches the calling screen.
+ */
 export class ReportService {
   constructor(readonly httpClient: HttpClient = HttpClient.instance) {}
 
@@ -13,5 +19,21 @@ export class ReportService {
     const token = await TokenExtractorUtil.getToken();
     const form = { did, mobj };
     await this.httpClient.fetchPostForm('mows/check_recovery_assistance', form, token.tokenData);
+  }
+
+  /** The unit's route points between the two date texts; one malformed point fails the answer. */
+  async getRouteReport(mid: string, stdate: string, fdate: string, gpsvalid: boolean): Promise<RouteView[]> {
+    const token = await TokenExtractorUtil.getToken();
+    const form = { gpsvalid: gpsvalid ? 'true' : 'false', mid, stdate, fdate };
+    const answer = await this.httpClient.fetchPostForm('biws/process_route_report', form, token.tokenData);
+    return listFromJson(answer, RouteView.fromJson, 'route');
+  }
+
+  /** The unit's event rows between the two date texts (report number 94). */
+  async getHistoricalReport(mid: string, stdate: string, fdate: string): Promise<HistoricalView> {
+    const token = await TokenExtractorUtil.getToken();
+    const form = { repid: '94', mid, stdate, fdate };
+    const answer = await this.httpClient.fetchPostForm('biws/process_report', form, token.tokenData);
+    return HistoricalView.fromJson(asJsonMap(answer, 'historical report'));
   }
 }

@@ -1,0 +1,154 @@
+import { IonButton } from '@ionic/react';
+import { PopUpUtil } from '../../../../common_mobile/util/pop_up_util';
+import type { Navigator, RouteHandle } from '../../../../common_mobile/navigator/navigator';
+import type { NavigatorContext } from '../../../../common_mobile/widget/build_context';
+import { asJsonMap, parseJsonText } from '../../../../common_web/util/json_reader';
+import { ThemeColorCons } from '../../../cons/theme_color_cons';
+import { RouteReportEventVO } from '../../../model/response/route_report_event_vo';
+import type { ReportFilterStore } from '../../../service/report_filter_store';
+import { FilterEventWidget } from './filter_event_widget';
+
+export const FILTER_TITLE = 'Filtros';
+export const UNREADABLE_FILTER_LOG = 'Stored report filter cannot be read, using none: ';
+
+/** The stored text as a new list of entries; throws when it is not a list of entries. */
+export function getRouteReportList(text: string): RouteReportEventVO[] {
+  const list = parseJsonText(text);
+  if (!Array.isArray(list)) throw new TypeError('stored filter: expected a list');
+  return list.map((entry, i) => RouteReportEventVO.fromJson(asJsonMap(entry, `stored filter[${i}]`)));
+}
+
+function copyOf(events: readonly RouteReportEventVO[]): RouteReportEventVO[] {
+  return events.map((event) => RouteReportEventVO.fromJson(event.toJson()));
+}
+
+function FilterCardButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <IonButton
+      expand="block"
+      onClick={onPressed}
+      style={{
+        '--background': ThemeColorCons.companyColor.css,
+        '--color': '#eeeeee',
+        fontSize: 15,
+        textTransform: 'none',
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+/**
+ * The event filter of one report screen: the default entries of the configuration, the
+ * applied entries the screen draws by, and the working copy of an open "Filtros" card. The
+ * card's list never shares an entry with the other two, so ticking changes nothing until
+ * "Aceptar" has stored it.
+ */
+export class ReportFilter {
+  defaultFilter: RouteReportEventVO[] = [];
+  appliedFilter: RouteReportEventVO[] = [];
+  /** Only while a card is open. */
+  cardFilter: RouteReportEventVO[] | null = null;
+  private card: RouteHandle<void> | null = null;
+  private cardNavigator: Navigator | null = null;
+  private accepting = false;
+
+  constructor(
+    readonly store: ReportFilterStore,
+    /** Redraws the report screen (and re-centres it, where it does). */
+    private readonly redraw: () => void,
+  ) {}
+
+  /** The stored filter, or null when none is stored or it cannot be read (then the next "Aceptar" replaces it). */
+  async readStored(): Promise<RouteReportEventVO[] | null> {
+    const text = await this.store.read();
+    if (text === null) return null;
+    try {
+      return getRouteReportList(text);
+    } catch (error) {
+      console.log(UNREADABLE_FILTER_LOG + String(error));
+      return null;
+    }
+  }
+
+  /** First step of a load: the configuration's entries (a list of this screen's own). */
+  setDefaults(events: RouteReportEventVO[]): void {
+    this.defaultFilter = events;
+  }
+
+  /** Last step of a load: the stored filter, or the defaults when none; then a redraw. */
+  async applyStored(): Promise<void> {
+    this.appliedFilter = (await this.readStored()) ?? this.defaultFilter;
+    this.redraw();
+  }
+
+  /** Opens "Filtros" over the screen; completes once the card is shown, not when it closes. */
+  async showFilterModal(context: NavigatorContext): Promise<void> {
+    if (this.card) return;
+    const cardFilter = (await this.readStored()) ?? copyOf(this.defaultFilter);
+    if (this.card) return;
+    this.cardFilter = cardFilter;
+    const handle = PopUpUtil.openPopUpModal(
+      () => [
+        <FilterCardButton key="accept" label="Aceptar" onPressed={() => void this.accept()} />,
+        <FilterCardButton key="cancel" label="Cancelar" onPressed={() => this.cancel()} />,
+      ],
+      ThemeColorCons.companyColor,
+      context,
+      [
+        <FilterEventWidget
+          key="events"
+          defaultEvents={this.defaultFilter}
+          currentEvents={cardFilter}
+          onChanged={(events) => (this.cardFilter = events)}
+        />,
+        <div key="gap" style={{ height: 8 }} />,
+      ],
+      FILTER_TITLE,
+    );
+    if (!handle) {
+      this.cardFilter = null;
+      return;
+    }
+    this.card = handle;
+    this.cardNavigator = context.navigator;
+    // However the card closes (a button, the back key), its working list goes with it.
+    void handle.result.then(() => {
+      if (this.card !== handle) return;
+      this.card = null;
+      this.cardFilter = null;
+    });
+  }
+
+  /** "Aceptar": store, read back, apply, close, redraw. A failed store keeps the card open. */
+  async accept(): Promise<void> {
+    const handle = this.card;
+    if (!handle || this.accepting || this.cardFilter === null) return;
+    this.accepting = true;
+    try {
+      await this.store.write(this.cardFilter);
+      const applied = (await this.readStored()) ?? this.defaultFilter;
+      if (this.card !== handle) return;
+      this.appliedFilter = applied;
+      this.closeCard(handle);
+      this.redraw();
+    } catch (error) {
+      console.log(error);
+    } finally {
+      this.accepting = false;
+    }
+  }
+
+  /** "Cancelar": the card closes and its changes are dropped. */
+  cancel(): void {
+    if (this.card && !this.accepting) this.closeCard(this.card);
+  }
+
+  private closeCard(handle: RouteHandle<void>): void {
+    this.card = null;
+    this.cardFilter = null;
+    this.cardNavigator?.remove(handle as RouteHandle);
+    this.cardNavigator = null;
+  }
+}

@@ -1,0 +1,266 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { Backend, BACKEND, DEMO, e2e, expect, plantStores, test } from './fixtures';
+
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+const REPORT = 'biws/process_report';
+const THUMBS = 'thumb/get_georef_thumb/';
+const DAY = '2026-03-05';
+// 10:00 in Bogotá on the report's day: the app's clock is pinned there.
+const NOW = new Date('2026-03-05T15:00:00Z');
+const UNIT = '7011';
+const UNIT_WITHOUT_EVENTS = '7017';
+
+interface Row {
+  eventName: string;
+  fecha: number;
+  eventId: number;
+  latitude: string;
+  longitude: string;
+  mobileName: string;
+  speed: number;
+  localization: string;
+}
+
+async function signIn(page: Page, backend: Backend, request: APIRequestContext): Promise<string> {
+  const tokenData = await backend.token();
+  const conf = await request.get(`${BACKEND}/mows/conf_evt_img`, { headers: { authorization: `Bearer ${tokenData}` } });
+  await plantStores(page, {
+    secure: {
+      tokenStorage: JSON.stringify({ tokenData, userId: 1001, companyId: 2932, platformId: 1 }),
+      un: b64(DEMO.email),
+      pw: b64(DEMO.password),
+    },
+    preferences: { home: 'home-container-widget', requesteventimgconf: await conf.text() },
+  });
+  return tokenData;
+}
+
+/** The day's rows as the backend gives them to the app. */
+async function rowsOf(request: APIRequestContext, token: string, mid: string): Promise<Row[]> {
+  const answer = await request.post(`${BACKEND}/${REPORT}`, {
+    headers: { authorization: `Bearer ${token}` },
+    form: { repid: '94', mid, stdate: '2026-3-5 0:0:00', fdate: '2026-3-5 23:59:00' },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { data: Row[] }).data;
+}
+
+// What a card shows, as the user reads it (Bogotá keeps UTC-5 all year).
+const two = (n: number) => String(n).padStart(2, '0');
+function localTime(ms: number): string {
+  const d = new Date(ms - 5 * 3_600_000);
+  const h = d.getUTCHours();
+  const date = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  return `${date} ${two(h % 12 || 12)}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+const address = (georef: string) =>
+  georef
+    .split('*')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .at(-1) ?? '';
+const coord = (text: string) => {
+  const v = Number(text);
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+};
+const halfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
+
+function thumbnailPath(row: Row): string {
+  const json =
+    `{"img":"${BACKEND}/fs/get_image/?isrc=/opt/shared/img/flag.png","widthImg":310,"heightImg":160,` +
+    `"width":48,"height":48,"zoom":14,"coord":[${coord(row.longitude)},${coord(row.latitude)}]}`;
+  return THUMBS + b64(json);
+}
+
+const screen = (page: Page) =>
+  page.locator('.kv-route-page', { has: page.locator('ion-content.kv-historical') }).last();
+const cards = (page: Page) => screen(page).locator('.kv-historical-card');
+const loading = (page: Page) => page.locator('.kv-loading-dialog', { hasText: 'Cargando Historico' });
+
+async function startApp(page: Page): Promise<void> {
+  await page.clock.setFixedTime(NOW);
+  await page.goto('/');
+  await expect(page.getByTestId('home-widget').last()).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+}
+
+async function openReport(page: Page, deviceId = UNIT): Promise<void> {
+  await e2e(page, 'openHistoricalReport', { date: DAY, start: [0, 0], end: [23, 59], deviceId });
+  await expect(screen(page).locator('ion-title')).toHaveText('Reporte Historico');
+}
+
+async function expectCard(card: Locator, row: Row): Promise<void> {
+  await expect(card.locator('.kv-historical-unit')).toHaveText(row.mobileName);
+  await expect(card.locator('.kv-historical-unit')).toHaveCSS('color', 'rgb(255, 171, 64)');
+  await expect(card.locator('.kv-historical-event')).toHaveText(row.eventName);
+  await expect(card.locator('.kv-historical-date')).toHaveText(localTime(row.fecha));
+  await expect(card.locator('.kv-historical-address')).toHaveText(address(row.localization));
+  await expect(card.locator('.kv-historical-speed')).toHaveText(`${halfAway(row.speed)}Km/h`);
+  await expect(card.locator('.kv-historical-thumb')).toHaveAttribute('data-url', `${BACKEND}/${thumbnailPath(row)}`);
+}
+
+let pageErrors: string[];
+
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+});
+
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+test.describe('historical report', () => {
+  test('asks the day once and shows the events in view as cards with their thumbnails', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend, request);
+    const rows = await rowsOf(request, token, UNIT);
+    expect(rows.length).toBeGreaterThan(10);
+    await startApp(page);
+    await backend.reset();
+    await backend.script({ path: REPORT, status: 200, body: { data: rows, columnNames: [] }, delayMs: 400 });
+
+    await openReport(page);
+    await expect(loading(page)).toBeVisible();
+    await expect(loading(page)).toHaveCount(0);
+    await expect(cards(page).first()).toBeVisible();
+    const asked = await backend.requests(REPORT);
+    expect(asked).toHaveLength(1);
+    expect(Backend.form(asked[0])).toEqual([
+      ['repid', '94'],
+      ['mid', UNIT],
+      ['stdate', '2026-3-5 0:0:00'],
+      ['fdate', '2026-3-5 23:59:00'],
+    ]);
+
+    // Only the cards near the viewport are mounted, in the answer's order.
+    const mounted = await cards(page).count();
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(rows.length);
+    for (let i = 0; i < mounted; i++) await expectCard(cards(page).nth(i), rows[i]);
+
+    const thumb = cards(page).first().locator('.kv-historical-thumb');
+    const box = await thumb.boundingBox();
+    expect([box?.width, box?.height]).toEqual([310, 160]);
+    await expect(thumb).toHaveCSS('background-color', 'rgb(97, 97, 97)');
+    await expect(thumb.locator('img')).toBeVisible();
+    const thumbs = (await backend.requests(THUMBS)).map((r) => r.path.replace(/^\//, ''));
+    // The Base64 text goes into the path as it is.
+    expect(thumbs).toContain(thumbnailPath(rows[0]));
+    expect(thumbs.length).toBeLessThan(rows.length);
+
+    // Scrolling to the end mounts the last card.
+    await screen(page).getByTestId('historical-list').hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, 3_000);
+      await expect(cards(page).last()).toHaveAttribute('data-index', String(rows.length - 1), { timeout: 300 });
+    }).toPass();
+    await expectCard(cards(page).last(), rows.at(-1)!);
+    expect(await backend.requests(REPORT)).toHaveLength(1);
+  });
+
+  test('"Filtros": an unticked kind leaves the list, stored under "historicalFilter"', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend, request);
+    const rows = await rowsOf(request, token, UNIT);
+    await startApp(page);
+    await openReport(page);
+    await expect(cards(page).first()).toBeVisible();
+    const hidden = rows[0].eventName;
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(hidden);
+
+    await screen(page).getByRole('button', { name: 'Filtros' }).click();
+    const card = page.locator('.kv-pop-up-card', { hasText: 'Filtros' });
+    await expect(card).toBeVisible();
+    await card.locator('.kv-filter-events-row', { hasText: hidden }).first().click();
+    await card.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(card).toHaveCount(0);
+
+    const firstShown = rows.find((r) => r.eventName !== hidden)!;
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(firstShown.eventName);
+    await expect(cards(page).locator('.kv-historical-event', { hasText: hidden })).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.historicalFilter'));
+    const entries = JSON.parse(stored ?? '[]') as { eventName: string; stateFilter: boolean }[];
+    expect(entries.find((e) => e.eventName === hidden)?.stateFilter).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.routeFilter'))).toBeNull();
+  });
+
+  test('a unit without events shows an empty list, without a message', async ({ page, backend, request }) => {
+    await signIn(page, backend, request);
+    await startApp(page);
+    await openReport(page, UNIT_WITHOUT_EVENTS);
+    await expect(loading(page)).toHaveCount(0);
+    await expect.poll(async () => (await backend.requests(REPORT)).length).toBe(1);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('.kv-pop-up-card, ion-toast')).toHaveCount(0);
+    expect(await backend.requests(THUMBS)).toEqual([]);
+  });
+
+  test("a failed thumbnail shows the refresh icon, and a tap loads it; the card's texts stay", async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend, request);
+    const rows = await rowsOf(request, token, UNIT);
+    await startApp(page);
+    // One attempt and five retries, all failing.
+    for (let i = 0; i < 6; i++) await backend.script({ path: thumbnailPath(rows[0]), status: 500, body: 'caído' });
+    await openReport(page);
+    const first = cards(page).first();
+    const refresh = first.getByRole('button', { name: 'Recargar imagen' });
+    await expect(refresh).toBeVisible({ timeout: 20_000 });
+    await expectCard(first, rows[0]);
+    const before = (await backend.requests(thumbnailPath(rows[0]))).length;
+    expect(before).toBe(6);
+    await refresh.click();
+    await expect(first.locator('.kv-historical-thumb img')).toBeVisible();
+    expect((await backend.requests(thumbnailPath(rows[0]))).length).toBe(before + 1);
+  });
+
+  test('a second opening fetches no thumbnail again: they come from the disk cache', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await signIn(page, backend, request);
+    await startApp(page);
+    await openReport(page);
+    await expect(cards(page).first().locator('.kv-historical-thumb img')).toBeVisible();
+    const mounted = await cards(page).count();
+    await expect(cards(page).locator('.kv-historical-thumb img')).toHaveCount(mounted);
+    const fetched = (await backend.requests(THUMBS)).length;
+    expect(fetched).toBe(mounted);
+
+    await screen(page).getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByTestId('historical-list')).toHaveCount(0);
+    await openReport(page);
+    await expect(cards(page).locator('.kv-historical-thumb img')).toHaveCount(mounted);
+    expect((await backend.requests(THUMBS)).length).toBe(fetched);
+    expect(await backend.requests(REPORT)).toHaveLength(2);
+  });
+
+  test('the route name opens the screen without values: nothing is asked, no cards', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await signIn(page, backend, request);
+    await startApp(page);
+    await e2e(page, 'pushNamedRoute', 'historical-report');
+    await expect(screen(page).locator('ion-title')).toHaveText('Reporte Historico');
+    await page.waitForTimeout(500);
+    await expect(loading(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    expect(await backend.requests(REPORT)).toEqual([]);
+    // The filter card still opens.
+    await screen(page).getByRole('button', { name: 'Filtros' }).click();
+    await expect(page.locator('.kv-pop-up-card', { hasText: 'Filtros' })).toBeVisible();
+  });
+});

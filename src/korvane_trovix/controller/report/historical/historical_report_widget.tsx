@@ -1,0 +1,144 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { arrowBack, settingsSharp } from 'ionicons/icons';
+import { memo, useRef } from 'react';
+import { CachedImageUtil } from '../../../../common_mobile/util/cached_image_util';
+import type { Size } from '../../../../common_mobile/widget/build_context';
+import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
+import type { Data } from '../../../model/report/historical_view';
+import { RouteNames } from '../../../router/route_names';
+import { mapThumbnailSize } from '../../../util/map_thumbnail_request';
+import {
+  HistoricalReportWidgetState,
+  speedText,
+  thumbnailUrl,
+  type HistoricalReportWidgetProps,
+} from './historical_report_widget_state';
+import './historical_report_widget.css';
+
+/** Cards mounted beyond each end of the viewport. */
+const OVERSCAN = 2;
+/** The gap above a card, its padding and five text lines, before the card has been measured. */
+const TEXT_ESTIMATE = 15 + 8 + 27 + 4 * 19 + 20;
+/** The app bar and the list's margins, subtracted from the window for the list's first draw. */
+const FRAME_ESTIMATE = 56 + 20;
+
+interface CardProps {
+  state: HistoricalReportWidgetState;
+  row: Data;
+  index: number;
+  width: number;
+  height: number;
+}
+
+/** One event: its unit, name, time, address and speed over a map thumbnail of its position. */
+const HistoricalCard = memo(function HistoricalCard({ state, row, index, width, height }: CardProps) {
+  const screen: Size = { width, height };
+  const thumb = mapThumbnailSize(screen);
+  const url = thumbnailUrl(row, screen);
+  const lineStyle = { fontSize: HistoricalReportWidgetState.fontDataSize };
+  return (
+    <div className="kv-historical-card" data-index={index} style={{ width: width * 0.95 }}>
+      <div className="kv-historical-texts" style={{ width: width * 0.8 }}>
+        <div className="kv-historical-unit">{row.mobileName ?? ''}</div>
+        <div className="kv-historical-event" style={{ ...lineStyle, width: width * 0.55 }}>
+          {row.eventName ?? ''}
+        </div>
+        <div className="kv-historical-date" style={lineStyle}>
+          {state.dateParse(row.fecha)}
+        </div>
+        <div className="kv-historical-address" style={lineStyle}>
+          {state.parseGeoRef(row.localization)}
+        </div>
+        <div className="kv-historical-speed" style={lineStyle}>
+          {speedText(row.speed)}
+        </div>
+      </div>
+      <div
+        className="kv-historical-thumb"
+        data-url={url ?? undefined}
+        style={{ width: thumb.widthImg, height: thumb.heightImg }}
+      >
+        {url !== null && CachedImageUtil.returnCachedImage(url)}
+      </div>
+    </div>
+  );
+});
+
+interface ListProps {
+  state: HistoricalReportWidgetState;
+  size: Size;
+}
+
+/** The cards near the viewport only: a long day mounts, and fetches the thumbnails of, a screenful or so. */
+function WindowedCards({ state, size }: ListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = state.rows;
+  const estimate = TEXT_ESTIMATE + mapThumbnailSize(size).heightImg;
+  // Nothing here memoizes what the virtualizer returns; it redraws this list itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    // A hidden event is a box of no height: it costs no room and no thumbnail.
+    estimateSize: (i) => (state.validateHistoricalEvent(rows[i].eventId) ? estimate : 0),
+    overscan: OVERSCAN,
+    initialRect: { width: size.width, height: Math.max(0, size.height - FRAME_ESTIMATE) },
+  });
+  return (
+    <div className="kv-historical-list" ref={scroller} data-testid="historical-list">
+      <div className="kv-historical-extent" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              className="kv-historical-slot"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {state.validateHistoricalEvent(row.eventId) && (
+                <HistoricalCard state={state} row={row} index={item.index} width={size.width} height={size.height} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The historical report, pushed by the report launcher with the day, the two times and the unit. */
+export function HistoricalReportWidget(props: HistoricalReportWidgetProps) {
+  const state = useWidgetState(() => new HistoricalReportWidgetState(props));
+  // Read at every draw: the cards and thumbnails are sized by the screen.
+  const size = state.context.size;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Reporte Historico</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Filtros" onClick={() => state.showFilterModal()}>
+              <IonIcon slot="icon-only" icon={settingsSharp} style={{ fontSize: 24, color: '#ffffff' }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="kv-historical">
+        <WindowedCards state={state} size={size} />
+      </IonContent>
+    </>
+  );
+}
+
+// The route name is the screen's own class-level constant, as the route table knows it.
+Object.defineProperty(HistoricalReportWidget, 'name', { value: RouteNames.historicalReport });
+
+export default HistoricalReportWidget;

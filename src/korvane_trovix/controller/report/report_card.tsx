@@ -1,0 +1,75 @@
+import { IonButton } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { ThemeColorCons } from '../../cons/theme_color_cons';
+import { SelectDatePopUpUtil } from '../../util/select_date_pop_up_util';
+import { SelectTimePopUpUtil } from '../../util/select_time_pop_up_util';
+import type { TimeOfDay } from '../../util/time_of_day';
+import { ReportStatus } from './report_status';
+
+/** What the launcher hands a report screen: the day, the two times and the unit's record id. */
+export interface ReportScreenProps {
+  selectedDate: Date;
+  selectTimeStart: TimeOfDay;
+  selectTimeEnd: TimeOfDay;
+  deviceId: string;
+}
+
+// The report screens (and the map library) load only when a report first opens.
+const HistoricalReportWidget = lazy(() => import('./historical/historical_report_widget'));
+const RouteReportWidget = lazy(() => import('./route/route_report_widget'));
+
+/** The page of a report kind. */
+export function reportPage(status: ReportStatus, props: ReportScreenProps): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      {status === ReportStatus.HISTORICAL ? <HistoricalReportWidget {...props} /> : <RouteReportWidget {...props} />}
+    </Suspense>
+  );
+}
+
+export interface ReportCardValues {
+  selectedDate: Date;
+  selectTimeStart: TimeOfDay;
+  selectTimeEnd: TimeOfDay;
+  onDate: (date: Date) => void;
+  onStart: (time: TimeOfDay) => void;
+  onEnd: (time: TimeOfDay) => void;
+}
+
+/** The card's body: the day, then the start and end times, 16 points apart. */
+export function reportCardBody(values: ReportCardValues): ReactNode[] {
+  return [
+    <div key="body" className="kv-report-card-body">
+      <div className="kv-report-card-date-label">Seleccione una fecha</div>
+      <SelectDatePopUpUtil initialDate={values.selectedDate} onChanged={values.onDate} />
+      <div className="kv-report-card-time-label">Seleccionar Hora Inicial</div>
+      <SelectTimePopUpUtil initialTime={values.selectTimeStart} onChanged={values.onStart} />
+      <div className="kv-report-card-time-label">Seleccionar Hora Final</div>
+      <SelectTimePopUpUtil initialTime={values.selectTimeEnd} onChanged={values.onEnd} />
+    </div>,
+  ];
+}
+
+function ReportCardButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <IonButton
+      expand="block"
+      onClick={onPressed}
+      style={{
+        '--background': ThemeColorCons.companyColor.css,
+        '--color': '#eeeeee',
+        fontSize: 15,
+        textTransform: 'none',
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+export function reportCardActions(accept: () => void, cancel: () => void): ReactNode[] {
+  return [
+    <ReportCardButton key="accept" label="Aceptar" onPressed={accept} />,
+    <ReportCardButton key="cancel" label="Cancelar" onPressed={cancel} />,
+  ];
+}

@@ -336,6 +336,30 @@ test.describe('recovery-assistance modal', () => {
   });
 });
 
+test('on a 360 by 640 screen the eight units scroll inside both pop-ups; their buttons stay in view', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const pickers: [string, string, string[]][] = [
+    ['Soporte', 'Selecciona la unidad la cual requiere soporte:', ['Aceptar', 'Cancelar']],
+    ['Asistencia en recuperación', 'Asistencia en recuperación', ['Llamar', 'Cancelar']],
+  ];
+  for (const [entryText, popUpTitle, buttons] of pickers) {
+    if ((await page.locator('ion-menu.show-menu').count()) === 0) await openMenu(page);
+    await entry(page, entryText).click();
+    await expect(title(page)).toHaveText(popUpTitle);
+    for (const name of buttons) await expect(popUp(page).getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    const last = popUp(page).locator('.kv-support-unit').last();
+    await expect(last).toHaveText(UNIT_NAMES.at(-1)!);
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+    for (const name of buttons) await expect(popUp(page).getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+    await popUp(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('.kv-pop-up-card')).toHaveCount(0);
+  }
+});
+
 test.describe('placeholder screens', () => {
   interface MapState {
     center: { lat: number; lng: number };

@@ -1,10 +1,16 @@
-// Map figures, in Chromium against the dev backend (started here, on a free port):
+// Map figures, in Chromium against the dev backend (started here, on a free port), with the
+// app built for it (the e2e build, into bench/.out/app_map):
 //  - a map tile from the disk cache against a download under an emulated phone network
 //    (40 ms latency), both to a decoded image: goal at least 5 times faster from the cache;
-//  - the bare Leaflet page (same toolchain, same two lists, tiles and marker), timed from
-//    navigation: the reference for the signed-in start of the app, whose side is
-//    `measureAppSignedInStart` below.
-// `npm run bench` calls `runMapBench`; `node bench/map_bench.mjs` runs it alone.
+//  - the signed-in start, from the end of the splash to the first marker and every tile in
+//    view drawn, beside the bare Leaflet page (same toolchain, same two lists, tiles and
+//    marker) timed from navigation, side by side: goal at most 1.3 times with the tiles in the
+//    disk cache, 1.6 with an empty one;
+//  - 2,000 units and positions loaded, converted, selected and drawn, then the unit panel
+//    opened: goal no main-thread task over 50 ms (Long Tasks API); the longest is printed.
+// `npm run bench` calls `runMapBench`; `node bench/map_bench.mjs` runs it alone. BENCH_RUNS
+// sets the rounds of the start (9), BENCH_UNITS and BENCH_UNITS_RUNS the units run (2000, 3),
+// BENCH_CACHE_WAIT the wait for the disk cache's writes before the cached start (1500 ms).
 import { execFileSync, spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -21,7 +27,7 @@ export const PHONE_NETWORK = {
 };
 export const TILE_GOAL = 5;
 const TILE_COUNT = Number(process.env.BENCH_TILES ?? 25);
-const BARE_RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const START_RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const VIEWPORT = { width: 360, height: 640 };
 // Tiles around the dev backend's demo units.
 const TILE_ROW = { z: 15, x: 9640, y: 15855 };
@@ -119,7 +125,7 @@ export async function demoSession(backend) {
   return answer.json();
 }
 
-async function launch() {
+export async function launch() {
   const isRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -170,83 +176,392 @@ async function bareReady(page) {
   return value;
 }
 
+const APP_ROOT = 'bench/.out/app_map';
+/** The signed-in start over the bare page, at most: tiles in the disk cache, and an empty one. */
+export const START_GOALS = { cached: 1.3, empty: 1.6 };
+export const MANY_UNITS = Number(process.env.BENCH_UNITS ?? 2000);
+const MANY_UNITS_RUNS = Number(process.env.BENCH_UNITS_RUNS ?? 3);
+/** A main-thread task longer than this freezes the screen noticeably (the Long Tasks API's own bound). */
+export const LONG_TASK_MS = 50;
+/** Zoom of the map once it shows a unit's position. */
+const POSITION_ZOOM = 18;
+// Writes to the disk cache follow the display; the cached start waits for them first.
+const CACHE_WRITES_MS = Number(process.env.BENCH_CACHE_WAIT ?? 1500);
+const TILE = /\.tiles\.localhost:\d+\/(\d+)\/\d+\/\d+\.png$/;
+
 /**
- * The bare Leaflet page, from navigation to the marker and every tile in view drawn: in a new
- * browser context (nothing cached) and loaded again in the same context. The dev backend's
- * tiles carry no caching headers, so the browser asks for them again on the second load too.
+ * Builds the app for the map benchmark: the e2e build, every backend address pointing at the
+ * benchmark's dev backend, into bench/.out/app_map. `viteArgs`: more options for Vite (say
+ * `--minify false`, to read a profile).
  */
-export async function measureBareMapStart(browser, { pagesUrl, backend, runs = BARE_RUNS }) {
-  const session = await demoSession(backend);
-  const url = bareUrl(pagesUrl, backend, session);
-  const first = [];
-  const again = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
-    try {
-      await page.goto(url);
-      first.push(await bareReady(page));
-      await page.goto(url);
-      again.push(await bareReady(page));
-    } finally {
-      await context.close();
-    }
-  }
-  return { runs, first, again, firstMedian: median(first), againMedian: median(again) };
+export function buildAppForMap(backend, viteArgs = []) {
+  const base = backend.url;
+  execFileSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--config',
+      'bench/app_map/vite.config.ts',
+      '--mode',
+      'e2e',
+      ...viteArgs,
+    ],
+    {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        VITE_BACKEND_URL: base,
+        VITE_THUMB_BASE_URL: `${base}thumb/`,
+        VITE_TILE_URL_TEMPLATE: backend.tileTemplate,
+        VITE_PUSH_REST_URL: `${base}push/notifications`,
+      },
+    },
+  );
 }
 
-/** Thrown by the app side of the signed-in start until it is written. */
-export class NotMeasuredYet extends Error {}
+/** A browser context whose app starts signed in as the demo user, on the home screen. */
+export async function signedInContext(browser, backend) {
+  const session = await demoSession(backend);
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const b64 = (text) => Buffer.from(text, 'utf8').toString('base64');
+  // As a login leaves the stores (the browser build keeps them in localStorage).
+  await context.addInitScript(
+    (values) => {
+      if (localStorage.getItem('trovix_secure.tokenStorage')) return;
+      for (const [k, v] of Object.entries(values.secure)) localStorage.setItem('trovix_secure.' + k, v);
+      for (const [k, v] of Object.entries(values.preferences)) localStorage.setItem('CapacitorStorage.' + k, v);
+    },
+    {
+      secure: {
+        tokenStorage: JSON.stringify(session),
+        un: b64('demo@trovix.dev'),
+        pw: b64('Demo1234'),
+      },
+      preferences: { home: 'home-container-widget' },
+    },
+  );
+  return context;
+}
+
+/**
+ * Waits, frame by frame, for the home screen's map to show the marker at its unit's zoom with
+ * its image drawn and every tile in view arrived. Gives the page's clock at that frame and at
+ * the end of the splash.
+ */
+export async function appMapReady(page, timeout = 30_000) {
+  const handle = await page.waitForFunction(
+    (zoom) => {
+      // The image first: the map's state reads the layout, which every frame would slow the app.
+      const image = document.querySelector('[data-testid="map-widget"] .kv-map-marker-image img');
+      if (!image?.complete || image.naturalWidth === 0) return false;
+      const state = window.__e2e?.mapState?.();
+      if (!state?.marker || state.zoom !== zoom || state.tilesLoading) return false;
+      const splashEnd = performance.getEntriesByName('splash:timer-end')[0]?.startTime;
+      return splashEnd === undefined ? false : { ready: performance.now(), splashEnd };
+    },
+    POSITION_ZOOM,
+    { timeout, polling: 'raf' },
+  );
+  return handle.jsonValue();
+}
+
+/** Tile downloads seen by a page, by zoom. */
+function countTileDownloads(page) {
+  const byZoom = new Map();
+  page.on('request', (request) => {
+    const found = TILE.exec(request.url());
+    if (found) byZoom.set(Number(found[1]), (byZoom.get(Number(found[1])) ?? 0) + 1);
+  });
+  return byZoom;
+}
 
 /**
  * The app side of the signed-in start: from the end of the splash ("splash:timer-end") to the
- * first marker and all tiles in view drawn, with the tiles in the disk cache and with an empty
- * one, against the same dev backend as the bare page. It needs the home screen's map, so it is
- * left to write once that screen stands: sign in (plant the session as the e2e fixtures do),
- * open the app, wait for `window.__e2e.mapState()` (e2e build) to report a marker and
- * `tilesLoading` false, and take the time from the splash's mark; for the cached case, load
- * again in the same browser context.
+ * first marker and all tiles in view drawn, in a new browser context (an empty disk cache)
+ * and loaded again in it once the tiles are stored (the cached case).
  */
-export async function measureAppSignedInStart(_browser, _options) {
-  throw new NotMeasuredYet('the signed-in start of the app is not measured yet (its home screen map is needed)');
+export async function measureAppSignedInStart(browser, { appUrl, backend }) {
+  const context = await signedInContext(browser, backend);
+  try {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const empty = await appMapReady(page);
+    await page.waitForTimeout(CACHE_WRITES_MS);
+    const downloads = countTileDownloads(page);
+    await page.goto(appUrl);
+    const cached = await appMapReady(page);
+    return {
+      empty: empty.ready - empty.splashEnd,
+      cached: cached.ready - cached.splashEnd,
+      positionTilesDownloadedWhenCached: downloads.get(POSITION_ZOOM) ?? 0,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One load of the bare page: in a new context, and again in the same one. */
+async function bareStart(browser, { pagesUrl, backend }) {
+  const session = await demoSession(backend);
+  const url = bareUrl(pagesUrl, backend, session);
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const first = await bareReady(page);
+    await page.goto(url);
+    return { first, again: await bareReady(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The signed-in start side by side with the bare page: each round loads both, the first of
+ * them taking turns. Empty cache against the bare page in a new context, cached against the
+ * bare page loaded again.
+ */
+export async function measureSignedInStart(browser, { pagesUrl, appUrl, backend, runs = START_RUNS }) {
+  const bare = { first: [], again: [] };
+  const app = { empty: [], cached: [], positionTilesDownloadedWhenCached: 0 };
+  const runBare = async () => {
+    const b = await bareStart(browser, { pagesUrl, backend });
+    bare.first.push(b.first);
+    bare.again.push(b.again);
+  };
+  const runApp = async () => {
+    const a = await measureAppSignedInStart(browser, { appUrl, backend });
+    app.empty.push(a.empty);
+    app.cached.push(a.cached);
+    app.positionTilesDownloadedWhenCached += a.positionTilesDownloadedWhenCached;
+  };
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) await runBare();
+    await runApp();
+    if (i % 2 === 1) await runBare();
+  }
+  const result = {
+    runs,
+    bare: { ...bare, firstMedian: median(bare.first), againMedian: median(bare.again) },
+    app: { ...app, emptyMedian: median(app.empty), cachedMedian: median(app.cached) },
+  };
+  result.emptyRatio = result.app.emptyMedian / result.bare.firstMedian;
+  result.cachedRatio = result.app.cachedMedian / result.bare.againMedian;
+  return result;
+}
+
+async function setDemoUnits(backend, count) {
+  const answer = await fetch(`${backend.url}__control/units`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count }),
+  });
+  if (!answer.ok) throw new Error(`could not set ${count} units: HTTP ${answer.status}`);
+}
+
+async function resetBackend(backend) {
+  const answer = await fetch(`${backend.url}__control/reset`, { method: 'POST' });
+  if (!answer.ok) throw new Error(`could not reset the dev backend: HTTP ${answer.status}`);
+}
+
+// Runs in the page before its own scripts: keeps every long main-thread task, and the time
+// of every frame (tasks under 50 ms show only as the gaps between frames).
+function watchLongTasks() {
+  window.__longTasks = [];
+  window.__frames = [];
+  const frame = (time) => {
+    window.__frames.push(time);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * `count` units and positions: from the units request of the home screen to the default unit
+ * drawn (loaded, converted, selected, marker and tiles), then the unit panel opened and
+ * drawn, and scrolled to its end until the last unit's chip shows. Gives the long tasks of that span, and the start-up's before it
+ * apart (they are the start-up's, whatever the number of units).
+ */
+async function manyUnitsOnce(browser, { appUrl, backend, lastName }) {
+  const context = await signedInContext(browser, backend);
+  try {
+    await context.addInitScript(watchLongTasks);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await appMapReady(page, 60_000);
+    const panel = await page.evaluate(async (lastName) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+      const button = document.querySelector('[data-testid="map-widget"] button[aria-label="Unidades"]');
+      if (!button) throw new Error('no "Unidades" button');
+      const list = document.querySelector('[data-testid="map-widget"] [data-testid="unit-panel"]');
+      const chips = () => [...list.querySelectorAll('.kv-map-chip')];
+      const opened = performance.now();
+      button.click();
+      while (chips().length === 0) await frame();
+      // Drawn: the frame after the chips are in.
+      await frame();
+      await frame();
+      const drawn = performance.now();
+      // The last unit is there too: scrolled to the end, its chip shows.
+      list.scrollTop = list.scrollHeight;
+      while (!chips().some((c) => c.textContent === lastName)) await frame();
+      await frame();
+      return { opened, drawn, scrolled: performance.now() };
+    }, lastName);
+    // Long-task entries are delivered a moment after their task.
+    await page.waitForTimeout(200);
+    return await page.evaluate(
+      ({ panel }) => {
+        const units = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('mows/load_trovix_mobiles/'));
+        const from = units?.startTime ?? 0;
+        const tasks = window.__longTasks;
+        // The task that sends the request is the home screen's first render, as long with any
+        // number of units: counted apart, with the start-up's.
+        const during = tasks.filter((t) => t.startTime >= from && t.startTime <= panel.scrolled);
+        const before = tasks.filter((t) => t.startTime < from);
+        const longest = (list) => list.reduce((m, t) => Math.max(m, t.duration), 0);
+        const frames = window.__frames.filter((t) => t >= from && t <= panel.scrolled);
+        let longestFrame = 0;
+        for (let i = 1; i < frames.length; i++) {
+          longestFrame = Math.max(longestFrame, frames[i] - frames[i - 1]);
+        }
+        return {
+          longestFrame,
+          loadToPanelMs: panel.drawn - from,
+          panelMs: panel.drawn - panel.opened,
+          longest: longest(during),
+          over: during.map((t) => ({ at: t.startTime - from, duration: t.duration })),
+          longestBefore: longest(before),
+        };
+      },
+      { panel },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The many-units run, `runs` times; the longest task of all of them counts. */
+export async function measureManyUnits(browser, { appUrl, backend, count = MANY_UNITS, runs = MANY_UNITS_RUNS }) {
+  await setDemoUnits(backend, count);
+  try {
+    const results = [];
+    const session = await demoSession(backend);
+    const answer = await fetch(`${backend.url}mows/load_trovix_mobiles/${session.userId}`, {
+      headers: { authorization: `Bearer ${session.tokenData}` },
+    });
+    const units = await answer.json();
+    if (units.length !== count) throw new Error(`the dev backend gives ${units.length} units, not ${count}`);
+    const lastName = units.at(-1).mobileName;
+    for (let i = 0; i < runs; i++) results.push(await manyUnitsOnce(browser, { appUrl, backend, lastName }));
+    return {
+      count,
+      runs: results,
+      longest: Math.max(...results.map((r) => r.longest)),
+      longestBefore: Math.max(...results.map((r) => r.longestBefore)),
+      longestFrame: Math.max(...results.map((r) => r.longestFrame)),
+    };
+  } finally {
+    await resetBackend(backend);
+  }
 }
 
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
+const verdict = (met) => (met ? 'met' : 'MISSED');
 
-/** Runs the map benchmark and prints its lines; the figures are returned too. */
+/**
+ * Runs the map benchmark and prints its lines. Gives the figures, and `missed`: the goals
+ * not met. `browser`: a Chromium to share (launched here otherwise).
+ */
 export async function runMapBench({ browser: given } = {}) {
   buildMapBench();
+  const backend = await startDevBackend();
   const pages = await serveStatic('bench/.out/bare_map');
   const pagesUrl = `http://127.0.0.1:${pages.address().port}/`;
-  const backend = await startDevBackend();
-  const browser = given ?? (await launch());
+  let app;
+  let browser;
+  const missed = [];
   try {
+    buildAppForMap(backend);
+    app = await serveStatic(APP_ROOT);
+    const appUrl = `http://127.0.0.1:${app.address().port}/`;
+    browser = given ?? (await launch());
+
     const tile = await measureTileCache(browser, { pagesUrl, backend });
+    if (tile.ratio < TILE_GOAL) missed.push('map tile from the disk cache');
     console.log(
-      `map tile to a decoded image, median of ${tile.count} (network ${PHONE_NETWORK.latency} ms latency): disk cache ${fmt(tile.cache)} (${fmt(tile.cacheRead)} of it reading), network ${fmt(tile.network)}, ${tile.ratio.toFixed(1)}x faster from the cache (goal at least ${TILE_GOAL}x) ${tile.ratio >= TILE_GOAL ? 'met' : 'NOT MET'}`,
+      `map tile to a decoded image, median of ${tile.count} (network ${PHONE_NETWORK.latency} ms latency): disk cache ${fmt(tile.cache)} (${fmt(tile.cacheRead)} of it reading), network ${fmt(tile.network)}; ${tile.ratio.toFixed(1)}x faster from the cache, goal at least ${TILE_GOAL}x: ${verdict(tile.ratio >= TILE_GOAL)}`,
     );
-    const bare = await measureBareMapStart(browser, { pagesUrl, backend });
+
+    const start = await measureSignedInStart(browser, { pagesUrl, appUrl, backend });
+    const { bare, app: side } = start;
     console.log(
-      `bare Leaflet page, navigation to marker and tiles drawn, median of ${bare.runs}: new context ${fmt(bare.firstMedian)}, loaded again ${fmt(bare.againMedian)}`,
+      `signed-in start to the marker and every tile in view drawn, medians of ${start.runs} side by side: ` +
+        `app from the end of its splash, bare Leaflet page from navigation`,
     );
-    let app;
-    try {
-      app = await measureAppSignedInStart(browser, { backend, bare });
-    } catch (error) {
-      if (!(error instanceof NotMeasuredYet)) throw error;
-      console.log(`signed-in start against the bare page: ${error.message}`);
+    const emptyMet = start.emptyRatio <= START_GOALS.empty;
+    const cachedMet = start.cachedRatio <= START_GOALS.cached;
+    if (!emptyMet) missed.push('signed-in start, empty cache');
+    if (!cachedMet) missed.push('signed-in start, tiles cached');
+    console.log(
+      `  empty cache (new browser context): app ${fmt(side.emptyMedian)}, bare page ${fmt(bare.firstMedian)}; ` +
+        `ratio ${start.emptyRatio.toFixed(2)}, goal at most ${START_GOALS.empty.toFixed(2)}: ${verdict(emptyMet)}`,
+    );
+    console.log(
+      `  tiles cached (loaded again): app ${fmt(side.cachedMedian)}, bare page ${fmt(bare.againMedian)}; ` +
+        `ratio ${start.cachedRatio.toFixed(2)}, goal at most ${START_GOALS.cached.toFixed(2)}: ${verdict(cachedMet)}`,
+    );
+    if (side.positionTilesDownloadedWhenCached > 0) {
+      missed.push('tiles cached');
+      console.log(
+        `  MISSED: the cached loads downloaded ${side.positionTilesDownloadedWhenCached} tiles at zoom ${POSITION_ZOOM} again`,
+      );
     }
-    return { tile, bare, app };
+
+    const many = await measureManyUnits(browser, { appUrl, backend });
+    const manyMet = many.longest <= LONG_TASK_MS;
+    if (!manyMet) missed.push(`${many.count} units`);
+    const spans = many.runs.map((r) => `${fmt(r.loadToPanelMs)}, panel ${fmt(r.panelMs)}`).join('; ');
+    console.log(
+      `${many.count} units and positions loaded, converted, selected and drawn, then the unit panel opened and scrolled to the end (${many.runs.length} runs, request to panel drawn: ${spans}): ` +
+        `longest main-thread task ${many.longest > 0 ? fmt(many.longest) : `none over ${LONG_TASK_MS} ms`} ` +
+        `(longest time between two frames ${fmt(many.longestFrame)}); ` +
+        `goal no task over ${LONG_TASK_MS} ms: ${verdict(manyMet)}`,
+    );
+    for (const [i, r] of many.runs.entries()) {
+      if (r.over.length > 0)
+        console.log(`  run ${i + 1}: ${r.over.map((t) => `${fmt(t.duration)} at +${fmt(t.at)}`).join(', ')}`);
+    }
+    console.log(
+      `  started before the units request (the start-up's, the home screen's first render among them; not counted): longest task ${many.longestBefore > 0 ? fmt(many.longestBefore) : `none over ${LONG_TASK_MS} ms`}`,
+    );
+    return { tile, start, many, missed };
   } finally {
-    if (!given) await browser.close();
+    if (browser && !given) await browser.close();
     await backend.stop();
     pages.close();
+    app?.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runMapBench().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
+  runMapBench()
+    .then(({ missed }) => {
+      if (missed.length > 0) {
+        console.log(`goals missed: ${missed.join(', ')}`);
+        if (process.env.BENCH_STRICT === '1') process.exitCode = 1;
+      }
+    })
+    .catch((error) => {
+      console.error(error);
+      process.exit(1);
+    });
 }

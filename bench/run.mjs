@@ -6,6 +6,9 @@
 //  - the time from navigation to the welcome buttons ready, beside the bare page's first paint
 //    plus the splash's 2 seconds;
 //  - decoding a large JSON answer on the main thread against the client's worker.
+//  - that none of the map's code (Leaflet, the map view, the map screen) is among it;
+//  - the map's figures (bench/map_bench.mjs): a tile from the disk cache against the network,
+//    the signed-in start against a bare Leaflet page, and 2,000 units without a long task.
 // BENCH_RUNS sets the number of loads (at least 9); BENCH_STRICT=1 fails the run on a missed goal.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
@@ -13,6 +16,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { runMapBench } from './map_bench.mjs';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const SPLASH_MS = 2000;
@@ -144,7 +148,22 @@ async function welcome(browser, url) {
     before: { files: before.length, gzip: size(before) },
     after: { files: after.length, gzip: size(after) },
     preloadsEarly: before.filter((s) => PRELOADED.test(s.url)).map((s) => s.url.replace(/.*\//, '')),
+    filesBefore: before.map((s) => fileFor(APP_ROOT, new URL(s.url).pathname).replace(/.*\//, '')),
   };
+}
+
+const MAP_CODE = [
+  /node_modules\/leaflet\//,
+  /src\/common_mobile\/map\//,
+  /src\/korvane_trovix\/controller\/map_widget\//,
+];
+
+/** The built chunks holding any of the map's code, by file name (from the build's chunk report). */
+function mapChunks() {
+  const { chunks } = JSON.parse(readFileSync('build-report/development.json', 'utf8'));
+  return Object.entries(chunks)
+    .filter(([, chunk]) => chunk.modules.some((id) => MAP_CODE.some((re) => re.test(id))))
+    .map(([file]) => file.replace(/.*\//, ''));
 }
 
 async function jsonDecoding(browser, base) {
@@ -209,6 +228,14 @@ async function main() {
       console.log(`  MISSED: preloads started before the welcome buttons were ready: ${early.join(', ')}`);
     }
 
+    const withMap = mapChunks();
+    const mapEarly = [...new Set(loads.flatMap((l) => l.filesBefore.filter((f) => withMap.includes(f))))];
+    if (withMap.length === 0 || mapEarly.length > 0) missed.push("the map's code before the welcome screen");
+    console.log(
+      `  of it, the map's code (Leaflet, map view, map screen; ${withMap.length} chunks): ` +
+        `${mapEarly.length === 0 ? 'none' : mapEarly.join(', ')}; goal none: ${verdict(withMap.length > 0 && mapEarly.length === 0)}`,
+    );
+
     const ready = median(loads.map((l) => l.ready));
     const target = b + SPLASH_MS;
     if (ready > target) missed.push('welcome screen ready');
@@ -223,6 +250,9 @@ async function main() {
     console.log(
       `JSON answer of ${(json.bytes / 1e6).toFixed(1)} MB, median of ${json.main.length}: main thread ${median(json.main.map((m) => m.total)).toFixed(0)} ms with the screen frozen up to ${median(json.main.map((m) => m.longestFrame)).toFixed(0)} ms; worker ${median(json.worker.map((m) => m.total)).toFixed(0)} ms with frames at most ${median(json.worker.map((m) => m.longestFrame)).toFixed(0)} ms apart`,
     );
+
+    const map = await runMapBench({ browser });
+    missed.push(...map.missed);
     if (missed.length > 0) {
       console.log(`goals missed: ${missed.join(', ')}`);
       if (process.env.BENCH_STRICT === '1') process.exitCode = 1;

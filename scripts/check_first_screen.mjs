@@ -25,12 +25,14 @@ const IONIC = /node_modules\/@ionic\/core\/components\//;
 const FORBIDDEN = [
   ['Leaflet', /node_modules\/leaflet\//],
   ['map view', /src\/common_mobile\/map\//],
+  ['map screen', /src\/korvane_trovix\/controller\/map_widget\//],
   ['jeep-sqlite', /node_modules\/jeep-sqlite\//],
   ['sql.js', /node_modules\/sql\.js\//],
   ['SQLite plugin', /node_modules\/@capacitor-community\/sqlite\//],
   ['camera', /node_modules\/@capacitor\/camera\//],
   ['camera preview', /node_modules\/@capacitor-community\/camera-preview\//],
   ['barcode scanner', /node_modules\/@capacitor-mlkit\/barcode-scanning\//],
+  ['barcode decoder', /node_modules\/(barcode-detector|zxing-wasm)\//],
   ['push plugin', /node_modules\/onesignal-cordova-plugin\//],
 ];
 

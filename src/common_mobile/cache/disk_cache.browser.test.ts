@@ -58,6 +58,30 @@ describe('DiskCache in the browser', () => {
     expect(network.attempts).toHaveLength(1);
   });
 
+  it('keeps every one of the first downloads made at once, in a folder that none of them found', async () => {
+    const databaseName = freshDatabase();
+    const network = fakeNetwork();
+    const urls = Array.from({ length: 8 }, (_, i) => `https://tiles.example/18/${i}/7.png`);
+    // The downloads all arrive together, as a screenful of map tiles does.
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const together: Fetcher = async (url, onProgress) => {
+      const answer = network.fetcher(url, onProgress);
+      if (network.attempts.length === urls.length) arrive();
+      await arrived;
+      return answer;
+    };
+    const first = openCache({ databaseName, fetcher: together, clock: () => T0 });
+    await Promise.all(urls.map((url) => first.getBlob(url)));
+    await first.close();
+
+    simulateReload();
+    const second = openCache({ databaseName, fetcher: network.fetcher, clock: () => T0 });
+    const texts = await Promise.all(urls.map(async (url) => (await second.getBlob(url)).text()));
+    expect(texts).toEqual(urls.map((url) => `bytes of ${url}`));
+    expect(network.attempts).toHaveLength(urls.length);
+  });
+
   it.each([
     ['a moment before 7 days', 1, 7 * DAY_MS - 1],
     ['at 7 days', 2, 7 * DAY_MS],

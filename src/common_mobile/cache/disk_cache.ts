@@ -49,6 +49,14 @@ export class DiskCache {
     return URL.createObjectURL(await this.getBlob(url, request));
   }
 
+  /**
+   * Loads the implementation and starts opening the index now, ahead of the first request: a
+   * screen whose code loads early (during the splash) spares its first images the wait.
+   */
+  open(): void {
+    this.load().catch(() => undefined);
+  }
+
   /** Forgets the URL's entry, so that the next request downloads it again. */
   async evict(url: string): Promise<void> {
     await (await this.load()).evict(url);

@@ -33,12 +33,16 @@ export class FilesystemCacheFiles implements CacheFiles {
   constructor(private readonly folder: string) {}
 
   async write(fileName: string, bytes: Blob): Promise<void> {
-    await Filesystem.writeFile({
-      path: this.path(fileName),
-      directory: Directory.Cache,
-      data: this.native ? await blobToBase64(bytes) : bytes,
-      recursive: true,
-    });
+    const data = this.native ? await blobToBase64(bytes) : bytes;
+    const write = () =>
+      Filesystem.writeFile({ path: this.path(fileName), directory: Directory.Cache, data, recursive: true });
+    try {
+      await write();
+    } catch {
+      // Writes that start together into a missing folder each create it, and in the browser
+      // build all but the first then fail, finding it made: the folder is there for a retry.
+      await write();
+    }
   }
 
   async read(fileName: string, contentType: string): Promise<Blob | undefined> {

@@ -24,9 +24,13 @@ function shareLoaded(loaded: number, total: number | undefined): number | undefi
 
 /**
  * The state of one cached image for a component that draws it. The object URL it gives is
- * revoked when the URL changes or the component goes away.
+ * revoked when the URL changes or the component goes away. `storeInBackground`: a download
+ * shows as soon as it arrives, before its write to disk (an image on the critical path).
  */
-export function useCachedImage(url: string): CachedImageHandle {
+export function useCachedImage(
+  url: string,
+  { storeInBackground = false }: { storeInBackground?: boolean } = {},
+): CachedImageHandle {
   const [attempt, setAttempt] = useState(0);
   const key = `${attempt} ${url}`;
   const [current, setCurrent] = useState<{ key: string; state: CachedImageState }>({ key, state: LOADING });
@@ -45,6 +49,7 @@ export function useCachedImage(url: string): CachedImageHandle {
       }
       return DiskCache.instance.getObjectUrl(url, {
         onProgress: ({ loaded, total }) => show({ status: 'loading', progress: shareLoaded(loaded, total) }),
+        storeInBackground,
       });
     };
     load().then(
@@ -62,7 +67,7 @@ export function useCachedImage(url: string): CachedImageHandle {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, key]);
+  }, [url, key, storeInBackground]);
 
   const reload = useCallback(() => setAttempt((n) => n + 1), []);
   const reportBroken = useCallback(() => {

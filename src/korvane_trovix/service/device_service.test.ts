@@ -121,6 +121,17 @@ describe('DeviceService.getDevice', () => {
     expect(stored('devices')).toBeDefined();
   });
 
+  it('converts and stores a fleet of 3,000 units as it does two, in order, though in slices', async () => {
+    const fleet = Array.from({ length: 3000 }, (_, i) => ({ ...UNITS[i % 2], id: i, deviceId: 10_000 + i }));
+    answers['mows/load_trovix_mobiles/7'] = () => fleet;
+    answers['mows/get_mobile_localization/7'] = () => fleet.map((u) => ({ deviceId: u.deviceId, latitude: 4.6 }));
+    const service = new DeviceService();
+    const units = await service.getDevice();
+    expect(units.map((u) => u.deviceId)).toEqual(fleet.map((u) => u.deviceId));
+    expect(stored('devices')).toBe(JSON.stringify(units.map((u) => u.toJson())));
+    expect((await service.getPositionDevice()).map((p) => p.deviceId)).toEqual(fleet.map((u) => u.deviceId));
+  });
+
   it('stores "[]" for a user without units', async () => {
     answers['mows/load_trovix_mobiles/7'] = () => [];
     expect(await new DeviceService().getDevice()).toEqual([]);

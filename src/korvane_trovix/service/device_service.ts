@@ -5,6 +5,7 @@ import type { NavigatorContext } from '../../common_mobile/widget/build_context'
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { HttpClient } from '../../common_web/util/http_client';
 import { asJsonMap, listFromJson } from '../../common_web/util/json_reader';
+import { listFromJsonInSlices, pauseForEventLoop, stringifyListInSlices } from '../../common_web/util/list_in_slices';
 import { DevicePositionView } from '../model/response/device_position_view';
 import { DeviceView } from '../model/response/device_view';
 import { PaymentMediaView } from '../model/response/payment_media_view';
@@ -34,15 +35,21 @@ export class DeviceService {
   async getDevice(): Promise<DeviceView[]> {
     const token = await TokenExtractorUtil.getToken();
     const answer = await this.httpClient.fetchGet(`mows/load_trovix_mobiles/${token.userId}`, {}, token.tokenData);
-    const units = listFromJson(answer, DeviceView.fromJson, 'units');
-    await this.preferences.setString(DEVICES_KEY, JSON.stringify(units.map((unit) => unit.toJson())));
+    // A user may have thousands of units: converted and written out a slice at a time, so
+    // the screen keeps drawing meanwhile.
+    const units = await listFromJsonInSlices(answer, DeviceView.fromJson, 'units');
+    const text = await stringifyListInSlices(units, (unit) => unit.toJson());
+    await this.preferences.setString(DEVICES_KEY, text);
+    // The store takes the text in one go, which for a large fleet is a task of its own: the
+    // screen's work after it gets another.
+    await pauseForEventLoop();
     return units;
   }
 
   async getPositionDevice(): Promise<DevicePositionView[]> {
     const token = await TokenExtractorUtil.getToken();
     const answer = await this.httpClient.fetchGet(`mows/get_mobile_localization/${token.userId}`, {}, token.tokenData);
-    return listFromJson(answer, DevicePositionView.fromJson, 'positions');
+    return listFromJsonInSlices(answer, DevicePositionView.fromJson, 'positions');
   }
 
   async getPaymentMedia(): Promise<PaymentMediaView[]> {

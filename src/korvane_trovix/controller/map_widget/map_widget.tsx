@@ -1,4 +1,5 @@
-import { useRef, type CSSProperties, type ReactElement } from 'react';
+import { useRef, type CSSProperties } from 'react';
+import { DiskCache } from '../../../common_mobile/cache/disk_cache';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { MapView } from '../../../common_mobile/map/map_view';
@@ -10,16 +11,21 @@ import { Environment } from '../../cons/environment';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import type { MarkerImage } from '../../model/response/popup_view';
 import { MapWidgetState, QUICK_COMMANDS, type MapWidgetProps } from './map_widget_state';
+import { UnitPanel } from './unit_panel';
 import './map_widget.css';
 
 export type { MapWidgetProps } from './map_widget_state';
 
-const CHIP_DISABLED_COLOR = '#616161';
 /** Where the card's lower edge stands above the point: 127 less half the card's height. */
 const CARD_OFFSET = 127;
 const CARD_MAX_WIDTH = 210;
 /** The tiles' credit keeps clear of the refresh and centre buttons. */
 const ATTRIBUTION_INSET = { left: 70 };
+
+// The tiles and the marker's image come through the disk cache, whose index takes a while to
+// open (SQLite's wasm build in the browser). The splash preloads this screen's code, so the
+// index opens while the logo shows rather than on the map's first tile.
+DiskCache.instance.open();
 
 const createMapController = (center: { lat: number; lng: number }, zoom: number) =>
   new MapViewController({ center, zoom });
@@ -54,7 +60,8 @@ function RoundButton({
 
 /** The image at the point, through the image cache; its tap toggles the card. */
 function MarkerImageView({ image, onTap }: { image: MarkerImage; onTap: () => void }) {
-  const { state } = useCachedImage(image.url);
+  // Shown on arrival: written to disk behind the tiles that arrive with it, it would show last.
+  const { state } = useCachedImage(image.url, { storeInBackground: true });
   return (
     <button
       type="button"
@@ -124,38 +131,6 @@ function MarkerContent({ state, width, height }: { state: MapWidgetState; width:
           <MarkerImageView image={record.markerImage} onTap={() => state.onMarkerTap()} />
         </div>
       )}
-    </div>
-  );
-}
-
-function UnitPanel({ state }: { state: MapWidgetState }) {
-  const open = MapWidgetState.heightUnit > 0;
-  const chips: ReactElement[] = [];
-  // Drawn only while open: a closed panel need not hold a chip per unit.
-  if (open) {
-    for (let index = 0; index < state.units.length; index++) {
-      const chip = state.chipOf(index);
-      if (!chip) continue;
-      chips.push(
-        <button
-          key={index}
-          type="button"
-          className={`kv-map-chip${chip.enabled ? '' : ' kv-map-chip-disabled'}`}
-          style={chip.enabled ? undefined : { background: CHIP_DISABLED_COLOR }}
-          onClick={() => state.onChipTap(index)}
-        >
-          {chip.unit.mobileName ?? ''}
-        </button>,
-      );
-    }
-  }
-  return (
-    <div
-      className="kv-map-unit-panel"
-      data-testid="unit-panel"
-      style={{ width: MapWidgetState.widthUnit, height: MapWidgetState.heightUnit }}
-    >
-      {chips}
     </div>
   );
 }
@@ -311,7 +286,7 @@ export function MapWidget(props: MapWidgetProps) {
       )}
 
       <div className="kv-map-bottom-right">
-        <UnitPanel state={state} />
+        <UnitPanel units={state} width={MapWidgetState.widthUnit} height={MapWidgetState.heightUnit} />
         <RoundButton
           size={50}
           icon={state.unitsIcon}

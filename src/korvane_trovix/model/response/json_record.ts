@@ -37,10 +37,23 @@ const readers: Readonly<Record<JsonKind, (json: JsonMap, key: string) => unknown
   any: readAny,
 };
 
+// Each schema's keys with their readers, listed once: a list of thousands of records reads
+// them for every record.
+const readPlans = new WeakMap<JsonSchema, ReadonlyArray<readonly [string, (json: JsonMap, key: string) => unknown]>>();
+
+function readPlan(schema: JsonSchema) {
+  let plan = readPlans.get(schema);
+  if (!plan) {
+    plan = Object.entries(schema).map(([key, kind]) => [key, readers[kind]] as const);
+    readPlans.set(schema, plan);
+  }
+  return plan;
+}
+
 /** Fills `target` from `json`, key by key in schema order; a value of the wrong kind throws. */
 export function readFields<S extends JsonSchema>(schema: S, json: JsonMap, target: JsonFields<S>): void {
   const fields = target as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(schema)) fields[key] = readers[kind](json, key);
+  for (const [key, read] of readPlan(schema)) fields[key] = read(json, key);
 }
 
 /** Every key of the schema, in order; an unset field is written as null. */

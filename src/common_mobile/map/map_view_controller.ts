@@ -12,6 +12,9 @@ export interface FitBoundsOptions {
   maxZoom?: number;
 }
 
+/** Adds a screen's own layers to the map; the returned function takes them off again. */
+export type LayerSetup = (map: LeafletMap) => () => void;
+
 type ViewRequest =
   | { kind: 'move'; center: LatLng; zoom: number }
   | { kind: 'fit'; points: [number, number][]; options: FitBoundsOptions };
@@ -26,6 +29,8 @@ export class MapViewController {
   private map?: LeafletMap;
   private view: { center: LatLng; zoom: number };
   private request?: ViewRequest;
+  private readonly layerSetups = new Set<LayerSetup>();
+  private readonly layerTeardowns = new Map<LayerSetup, () => void>();
 
   constructor(initial: { center: LatLng; zoom: number } = { center: { lat: 0, lng: 0 }, zoom: 13 }) {
     this.view = { center: { ...initial.center }, zoom: initial.zoom };
@@ -76,9 +81,25 @@ export class MapViewController {
     this.map?.invalidateSize();
   }
 
+  /**
+   * Extra layers over the tiles (a route, drawn markers): `setup` runs with the map as soon as
+   * it exists, and again for a map mounted later; its teardown runs when the map goes. The
+   * returned function removes the layers for good.
+   */
+  addLayers(setup: LayerSetup): () => void {
+    this.layerSetups.add(setup);
+    if (this.map) this.layerTeardowns.set(setup, setup(this.map));
+    return () => {
+      this.layerSetups.delete(setup);
+      this.layerTeardowns.get(setup)?.();
+      this.layerTeardowns.delete(setup);
+    };
+  }
+
   /** Called by `MapView` once its Leaflet map exists: applies what was asked for before. */
   attach(map: LeafletMap): void {
     this.map = map;
+    for (const setup of this.layerSetups) this.layerTeardowns.set(setup, setup(map));
     const request = this.request;
     this.request = undefined;
     if (request?.kind === 'move')
@@ -92,6 +113,8 @@ export class MapViewController {
    */
   detach(map: LeafletMap): void {
     if (this.map !== map) return;
+    for (const teardown of this.layerTeardowns.values()) teardown();
+    this.layerTeardowns.clear();
     this.view = { center: this.center, zoom: this.zoom };
     this.request = { kind: 'move', center: this.view.center, zoom: this.view.zoom };
     this.map = undefined;

@@ -1,0 +1,52 @@
+import type { RouteView } from '../../../model/report/route_view';
+import type { RouteReportEventVO } from '../../../model/response/route_report_event_vo';
+
+export const MARKER_IMAGE_PATH = 'fs/get_image/?isrc=/opt/shared/img/';
+/** The one event whose marker image is named by the point itself. */
+export const NAMED_ICON_EVENT = 'Evt21';
+
+/** A point has a marker when some entry for its event is ticked (the first unticked one does not hide it). */
+export function hasMarker(point: RouteView, applied: readonly RouteReportEventVO[]): boolean {
+  if (point.eventIcon === null || point.latitude === null || point.longitude === null) return false;
+  return applied.some((entry) => entry.eventId === point.eventIcon && entry.stateFilter === true);
+}
+
+/** The marker image's file name: the point's own for "Evt21", else the event code's. */
+export function markerImageName(point: RouteView): string {
+  return point.eventIcon === NAMED_ICON_EVENT ? (point.iconPoint ?? '') : `${point.eventIcon ?? ''}.png`;
+}
+
+/** Names go into the URL as they are, as the backend's other image readers send them. */
+export function markerImageUrl(baseUrl: string, point: RouteView): string {
+  return baseUrl + MARKER_IMAGE_PATH + markerImageName(point);
+}
+
+/** Rounds halves away from zero: 12.5 is 13, -12.5 is -13. */
+export function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
+}
+
+/** The bubble's speed: "13 Km/h"; empty without a speed. */
+export function speedText(speed: number | null): string {
+  return speed === null ? '' : `${roundHalfAway(speed)} Km/h`;
+}
+
+/** The coordinates of the route's points that have them, in route order. */
+export function routeLine(route: readonly RouteView[]): [number, number][] {
+  const line: [number, number][] = [];
+  for (const point of route) {
+    if (point.latitude !== null && point.longitude !== null) line.push([point.latitude, point.longitude]);
+  }
+  return line;
+}
+
+export const VALIDITY_TITLE = 'Validez';
+
+/** The "Validez" question: it offers the view the next load would show. */
+export function validityQuestion(validityFlag: boolean): string {
+  return validityFlag
+    ? '¿Desea ver eventos con ubicación real?\n\nUbicación real equivale a que la red de GPS es buena ' +
+        'y su ubicación es confiable.'
+    : '¿Desea ver eventos con ubicación parcial?\n\nUbicación parcial equivale a que la red de GPS es muy baja ' +
+        'y su ubicación no es confiable.';
+}

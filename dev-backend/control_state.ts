@@ -46,11 +46,14 @@ export class ControlState {
   private scripts: ScriptedAnswer[] = [];
   private log: RequestLogEntry[] = [];
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_SECONDS;
+  /** How long every "fs/get_image/" answer waits before it leaves, as on a phone network. */
+  imageDelayMs = 0;
 
   reset(): void {
     this.scripts = [];
     this.log = [];
     this.tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_SECONDS;
+    this.imageDelayMs = 0;
   }
 
   queue(script: ScriptedAnswer): number {

@@ -55,8 +55,10 @@ test('reopening the app signed in goes straight to the home container', async ({
   await e2e(page, 'pressBack');
   expect(await e2e(page, 'exitAppCount')).toBe(1);
   // The stored session is not checked at start, and nobody signs in again or out.
-  const session = (await backend.requests('ls/')).filter((r) => !r.path.includes('ls/register_token'));
-  expect(session).toEqual([]);
+  // The only session requests are the push registrations of the app and of the home container.
+  await expect
+    .poll(async () => (await backend.requests('ls/')).map((r) => r.path))
+    .toEqual(['ls/register_token/', 'ls/register_token/']);
   for (const r of await backend.requests('mows/')) expect(r.headers.map(([k]) => k)).toContain('Authorization');
 });
 

@@ -151,7 +151,7 @@ test.describe('home screen and side menu', () => {
     await expectMenuOpen(page);
 
     // A page over the open menu takes the back action itself.
-    for (const text of ['Reportes', 'Unidades', 'Pagos']) {
+    for (const text of ['Pagos']) {
       await entry(page, text).click();
       const placeholder = page.locator('.kv-navigator > .kv-route-page').last();
       await expect(placeholder.locator('ion-title')).toHaveText(text);

@@ -12,6 +12,8 @@ class ControlInputError extends Error {}
 
 /** Enough for the load benchmark, small enough to keep the answers in memory. */
 const MAX_GENERATED_UNITS = 20_000;
+/** A minute: longer than any test waits for an image. */
+const MAX_IMAGE_DELAY_MS = 60_000;
 
 function optional<T>(
   body: JsonObject,
@@ -82,9 +84,14 @@ function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: D
     sendJson(
       reply,
       200,
-      control
-        .requests()
-        .map((e) => ({ method: e.method, path: e.path, query: { ...e.query }, headers: e.headers, body: e.body })),
+      control.requests().map((e) => ({
+        method: e.method,
+        path: e.path,
+        query: { ...e.query },
+        headers: e.headers,
+        body: e.body,
+        ...(e.parts ? { parts: e.parts.map((part) => ({ ...part })) } : {}),
+      })),
     ),
   );
 
@@ -120,6 +127,15 @@ function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: D
       throw new ControlInputError(`"count" must be a whole number from 0 to ${MAX_GENERATED_UNITS}`);
     store.replaceDemoUnits(count);
     return sendJson(reply, 200, { units: count });
+  });
+
+  // Every image answer ("fs/get_image/") held back this long, until a reset (0: none).
+  app.post('/__control/image-delay', async (request, reply) => {
+    const delayMs = optional(bodyOf(request.body), 'delayMs', isCount, 'a whole number of milliseconds');
+    if (delayMs === undefined || delayMs > MAX_IMAGE_DELAY_MS)
+      throw new ControlInputError(`"delayMs" must be a whole number from 0 to ${MAX_IMAGE_DELAY_MS}`);
+    control.imageDelayMs = delayMs;
+    return sendJson(reply, 200, { delayMs });
   });
 
   app.post('/__control/config', async (request, reply) => {

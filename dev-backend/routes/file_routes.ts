@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { DevBackendContext } from '../dev_backend_context';
 import { isJsonObject } from '../json_text';
@@ -27,7 +28,7 @@ function thumbSize(param: string): { width: number; height: number } {
 }
 
 /** "fs/" images and uploads, map tiles, map thumbnails and documents. */
-export function registerFileRoutes(app: FastifyInstance, { store, auth }: DevBackendContext): void {
+export function registerFileRoutes(app: FastifyInstance, { store, auth, control }: DevBackendContext): void {
   const png = 'image/png';
   const tiles = new Map<string, Buffer>();
   const tileOf = (z: number, x: number, y: number): Buffer => {
@@ -44,6 +45,7 @@ export function registerFileRoutes(app: FastifyInstance, { store, auth }: DevBac
   // A stored upload, or an image drawn for the name: photos for "unit_" names, markers otherwise.
   app.get<{ Querystring: { isrc?: string } }>('/fs/get_image/', async (request, reply) => {
     const name = request.query.isrc;
+    if (control.imageDelayMs > 0) await sleep(control.imageDelayMs);
     if (!name) return sendText(reply, 400, 'Falta el parámetro isrc');
     const stored = store.file(name);
     if (stored !== undefined) return reply.type(stored.contentType).send(stored.bytes);

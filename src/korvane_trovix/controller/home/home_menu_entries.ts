@@ -29,7 +29,7 @@ export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
     codePoint: glyph(IconUtil.getBellIcon),
     onTap: (home) => home.pushNamed(RouteNames.notification),
   },
-  { text: 'Reportes', codePoint: MdiCodePoints.file, onTap: placeholder('Reportes') },
+  { text: 'Reportes', codePoint: MdiCodePoints.file, onTap: (home) => home.pushNamed(RouteNames.report) },
   {
     text: 'Unidades',
     codePoint: glyph(IconUtil.getCogIcon),

@@ -213,6 +213,7 @@ describe('the side menu', () => {
 
   it.each([
     ['Notificaciones', 'notification'],
+    ['Reportes', 'report'],
     ['Enviar comandos', 'send-command'],
     ['Acerca de', 'about'],
   ])('"%s" pushes the route %s over the open menu', (text, route) => {
@@ -223,7 +224,7 @@ describe('the side menu', () => {
     expect(menu).toEqual([]);
   });
 
-  it.each(['Reportes', 'Pagos'])('"%s" opens its placeholder page over the open menu', (text) => {
+  it.each(['Pagos'])('"%s" opens its placeholder page over the open menu', (text) => {
     const { state, navigator } = open(fakes().services);
     const menu = fakeMenu(state, navigator);
     tap(state, text);

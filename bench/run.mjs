@@ -16,7 +16,10 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { runCompressBench } from './compress_bench.mjs';
+import { runDeviceListBench } from './device_list_bench.mjs';
 import { runMapBench } from './map_bench.mjs';
+import { runNotificationBench } from './notification_bench.mjs';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const SPLASH_MS = 2000;
@@ -253,6 +256,13 @@ async function main() {
 
     const map = await runMapBench({ browser });
     missed.push(...map.missed);
+    const notifications = await runNotificationBench({ browser });
+    missed.push(...notifications.missed);
+    const units = await runDeviceListBench({ browser });
+    missed.push(...units.missed);
+    const compress = await runCompressBench({ browser });
+    if (!compress.met.size) missed.push('compressed photo size');
+    if (!compress.met.longestTask) missed.push('a main-thread task while compressing');
     if (missed.length > 0) {
       console.log(`goals missed: ${missed.join(', ')}`);
       if (process.env.BENCH_STRICT === '1') process.exitCode = 1;

@@ -1,16 +1,38 @@
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { DEVICE_STOCK } from '../dev-backend/fixtures/device_stock';
-import { Backend, BACKEND, DEMO, e2e, expect, plantStores, test, type ReceivedRequest } from './fixtures';
+import { Backend, BACKEND, choosePlatform, DEMO, e2e, expect, test, type ReceivedRequest } from './fixtures';
+import {
+  CAR_ICONS,
+  chosenIcon,
+  expectServedPhoto,
+  field,
+  galleryJpeg,
+  iconPicker,
+  photoBox,
+  photoSheet,
+  pickGalleryPhoto,
+  pickIcon,
+  plantDemoSession,
+  send,
+  snackBar,
+  uploads,
+} from './unit_form_helpers';
 
 // The unit's creation form, opened as the activation's sequence screen opens it: with the
 // signed-in user's profile and the device id that the IMEI check gave (a device in the dev
 // backend's stock).
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+// Chromium's fake camera stands behind the camera page that Android's "Capturar foto" opens.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['camera'],
+});
+
 const FREE_DEVICE = String(DEVICE_STOCK[0].deviceId);
 const FREE_IMEI = DEVICE_STOCK[0].imei;
-const CAR_ICONS = ['Carro rojo', 'Carro azul', 'Carro negro', 'Carro blanco', 'Carro verde', 'Carro amarillo'];
 const MOTO_ICONS = ['Moto roja', 'Moto negra', 'Moto azul', 'Moto blanca', 'Moto verde'];
 const MESSAGES = [
   'Ingrese un nombre de unidad',
@@ -43,16 +65,7 @@ async function openForm(
   request: APIRequestContext,
   backend: Backend,
 ): Promise<{ screen: Locator; token: string }> {
-  const token = await backend.token();
-  const conf = await request.get(`${BACKEND}/mows/conf_evt_img`, { headers: { authorization: `Bearer ${token}` } });
-  await plantStores(page, {
-    secure: {
-      tokenStorage: JSON.stringify({ tokenData: token, userId: 1001, companyId: 2932, platformId: 1 }),
-      un: b64(DEMO.email),
-      pw: b64(DEMO.password),
-    },
-    preferences: { requesteventimgconf: await conf.text() },
-  });
+  const token = await plantDemoSession(page, request, backend);
   await page.goto('/');
   await expect(page.locator('[data-route="welcome-widget"]')).toBeVisible({ timeout: 10_000 });
   await e2e(page, 'openCreateUnit', { deviceId: FREE_DEVICE });
@@ -61,12 +74,7 @@ async function openForm(
   return { screen, token };
 }
 
-const field = (screen: Locator, label: string) => screen.getByLabel(label, { exact: true });
-const send = (screen: Locator) => screen.getByRole('button', { name: 'ENVIAR' });
 const iconBox = (screen: Locator) => screen.locator('[data-box="icon"]', { hasText: 'SELECCIONAR ICONO' });
-const chosenIcon = (screen: Locator) => screen.getByRole('button', { name: 'Cambiar icono' });
-const photoBox = (screen: Locator) => screen.locator('[data-box="photo"]');
-const snackBar = (page: Page, text: string) => page.locator('ion-toast.kv-snack-bar').getByText(text);
 const card = (page: Page) => page.locator('.kv-pop-up-card');
 const loading = (page: Page) => page.locator('.kv-loading-dialog');
 
@@ -97,60 +105,8 @@ async function chooseType(page: Page, screen: Locator, label: 'Moto' | 'Carro'):
 /** The picker from the icon box; a tap on the named tile. */
 async function chooseIcon(page: Page, screen: Locator, name: string, offered: string[]): Promise<void> {
   await iconBox(screen).click();
-  const picker = page.locator('.kv-route-page', { has: page.locator('.kv-select-icon') });
-  await expect(picker.getByText('Seleccionar icono')).toBeVisible();
-  const tiles = picker.locator('.kv-select-icon-tile');
-  await expect(tiles).toHaveCount(offered.length);
-  expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(offered);
-  await picker.getByRole('button', { name, exact: true }).click();
-  await expect(picker).toHaveCount(0);
+  await pickIcon(page, name, offered);
   await expect(chosenIcon(screen)).toBeVisible();
-}
-
-/** A 4000x3000 JPEG drawn in the page, as a camera would leave it in the gallery. */
-async function galleryJpeg(page: Page, width = 4000, height = 3000): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const g = canvas.getContext('2d')!;
-      const gradient = g.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, '#0f5e8e');
-      gradient.addColorStop(1, '#f5a300');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, w, h);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let offset = 2;
-  while (offset < bytes.length) {
-    const marker = bytes[offset + 1];
-    const length = bytes.readUInt16BE(offset + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
-    }
-    offset += 2 + length;
-  }
-  throw new Error('no frame header');
-}
-
-async function pickGalleryPhoto(page: Page, screen: Locator, photo: Buffer, name = 'IMG_2041.jpg'): Promise<void> {
-  await photoBox(screen).click();
-  const sheet = page.getByRole('group', { name: 'Seleccionar imagen' });
-  await expect(sheet.getByText('Seleccionar imagen')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Desde galería' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: photo });
-  await expect(screen.getByAltText('Foto del vehículo')).toBeVisible({ timeout: 15_000 });
 }
 
 const saveRequests = (backend: Backend) => backend.requests('mows/save_mobile_device');
@@ -196,7 +152,7 @@ test('the dropdown clears the chosen icon, the item shown included; the picker f
   await expect(screen.locator('ion-select .select-text')).toHaveText('Moto');
   // Leaving the picker by its back arrow hands nothing over.
   await iconBox(screen).click();
-  const picker = page.locator('.kv-route-page', { has: page.locator('.kv-select-icon') });
+  const picker = iconPicker(page);
   await expect(picker.locator('.kv-select-icon-tile')).toHaveCount(MOTO_ICONS.length);
   await picker.getByRole('button', { name: 'Atrás' }).click();
   await expect(iconBox(screen)).toBeVisible();
@@ -215,14 +171,13 @@ test('a gallery photo is shrunk, uploaded as "file.jpg" and saved with the unit,
 }) => {
   const { screen, token } = await openForm(page, request, backend);
   await chooseIcon(page, screen, 'Carro blanco', CAR_ICONS);
-  await pickGalleryPhoto(page, screen, await galleryJpeg(page));
+  await pickGalleryPhoto(page, screen, await galleryJpeg(page), 'IMG_2041.jpg');
   await fillForm(screen);
   await send(screen).click();
   await expect(card(page).getByText('Unidad Activada!')).toBeVisible({ timeout: 15_000 });
   await expect(card(page).getByText('Su unidad ha sido activada con exito.')).toBeVisible();
 
-  const [upload] = await backend.requests('fs/upload_image');
-  const parts = (upload as ReceivedRequest & { parts: Record<string, unknown>[] }).parts;
+  const [{ parts }] = await uploads(backend);
   expect(parts).toHaveLength(1);
   expect(parts[0]).toMatchObject({ name: 'file', fileName: 'file.jpg', type: 'image/jpeg' });
   const [save] = await saveRequests(backend);
@@ -258,10 +213,7 @@ test('a gallery photo is shrunk, uploaded as "file.jpg" and saved with the unit,
     model: '2024',
   });
 
-  const served = await request.get(`${BACKEND}/fs/get_image/?isrc=${encodeURIComponent(stored)}`);
-  const bytes = Buffer.from(await served.body());
-  expect(jpegSize(bytes)).toEqual({ width: 1024, height: 768 });
-  expect(parts[0]).toMatchObject({ size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+  await expectServedPhoto(request, stored, parts[0], { width: 1024, height: 768 });
 
   await card(page).getByRole('button', { name: 'Aceptar' }).click();
   await expect
@@ -277,7 +229,7 @@ test('a failed upload saves nothing and a failed save shows nothing; the form ke
 }) => {
   const { screen, token } = await openForm(page, request, backend);
   await chooseIcon(page, screen, 'Carro rojo', CAR_ICONS);
-  await pickGalleryPhoto(page, screen, await galleryJpeg(page, 1200, 900));
+  await pickGalleryPhoto(page, screen, await galleryJpeg(page, 1200, 900), 'IMG_2041.jpg');
   await fillForm(screen);
 
   await backend.script({ path: 'fs/upload_image', status: 500, body: { message: 'Disco lleno' } });
@@ -327,5 +279,60 @@ test('a double tap sends one save, and "ENVIAR" after the success card posts not
   await expect(card(page)).toHaveCount(1);
   expect(await saveRequests(backend)).toHaveLength(1);
   expect((await units(request, token)).some((u) => u.deviceId === Number(FREE_DEVICE))).toBe(false);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('"Capturar foto": capture, cancel, capture, accept; the 720x480 picture goes up as it was taken', async ({
+  page,
+  request,
+  backend,
+  consoleErrors,
+}) => {
+  await choosePlatform(page, 'android');
+  const taken: string[] = [];
+  page.on('console', (m) => m.text().startsWith('has tomado: ') && taken.push(m.text()));
+  const { screen } = await openForm(page, request, backend);
+  await chooseIcon(page, screen, 'Carro azul', CAR_ICONS);
+  const sheet = await photoSheet(page, screen);
+  await sheet.getByRole('button', { name: 'Capturar foto' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  const camera = page.locator('.kv-camera');
+  await expect(camera).toHaveAttribute('data-ready', 'true');
+  await camera.getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(camera.getByAltText('Foto tomada')).toBeVisible();
+  await camera.getByRole('button', { name: 'Descartar' }).click();
+  await expect(camera.getByAltText('Foto tomada')).toHaveCount(0);
+  await expect(camera.getByRole('button', { name: 'Tomar foto' })).toBeVisible();
+  await camera.getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(camera.getByAltText('Foto tomada')).toBeVisible();
+  await camera.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(camera).toHaveCount(0);
+  // Only the accepted picture reaches the form, from the camera page's "photos" folder.
+  await expect.poll(() => taken).toHaveLength(1);
+  expect(taken[0]).toMatch(/^has tomado: \/DATA\/photos\/IMG_\d{8}_\d{6}_\d+\.jpg$/);
+  const shown = photoBox(screen).getByAltText('Foto del vehículo');
+  await expect(shown).toBeVisible();
+  await expect
+    .poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([720, 480]);
+  // Nothing left the phone before "ENVIAR".
+  expect(await uploads(backend)).toEqual([]);
+
+  await fillForm(screen);
+  await send(screen).click();
+  await expect(card(page).getByText('Unidad Activada!')).toBeVisible({ timeout: 15_000 });
+  const sent = await uploads(backend);
+  expect(sent).toHaveLength(1);
+  expect(sent[0].parts).toHaveLength(1);
+  expect(sent[0].parts[0]).toMatchObject({ name: 'file', fileName: 'file.jpg', type: 'image/jpeg' });
+  const [save] = await saveRequests(backend);
+  const general = JSON.parse((JSON.parse(form(save)[6][1]) as Record<string, string>).general) as Record<
+    string,
+    unknown
+  >;
+  expect(general).toMatchObject({ url: 'car_blue.png', type_id: 1 });
+  // The backend holds the camera page's picture at the medium preset's size.
+  await expectServedPhoto(request, general.icon_url as string, sent[0].parts[0], { width: 720, height: 480 });
   expect(consoleErrors).toEqual([]);
 });

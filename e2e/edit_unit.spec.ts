@@ -1,13 +1,26 @@
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Backend, BACKEND, DEMO, expect, plantStores, test, type ReceivedRequest } from './fixtures';
+import { Backend, DEMO, expect, test, type ReceivedRequest } from './fixtures';
+import {
+  CAR_ICONS,
+  chosenIcon,
+  expectServedPhoto,
+  field,
+  galleryJpeg,
+  photoBox,
+  photoSheet,
+  pickGalleryPhoto,
+  pickIcon,
+  plantDemoSession,
+  send,
+  snackBar,
+  uploads,
+  type Json,
+} from './unit_form_helpers';
 
 // The edit screen of a unit, reached as a user reaches it: the side menu's "Unidades", then a
 // card's pencil. The demo account's first unit is a car with a stored photo, the second a
 // motorcycle without one.
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-const CAR_ICONS = ['Carro rojo', 'Carro azul', 'Carro negro', 'Carro blanco', 'Carro verde', 'Carro amarillo'];
 const MOBJ_KEYS = [
   'active',
   'companyId',
@@ -35,20 +48,9 @@ const GENERAL_KEYS = [
   'url',
 ];
 
-type Json = Record<string, unknown>;
-
 /** Signed in as the demo user on the home screen, with the icon configuration cached as the home screen leaves it. */
 async function signIn(page: Page, request: APIRequestContext, backend: Backend): Promise<void> {
-  const token = await backend.token();
-  const conf = await request.get(`${BACKEND}/mows/conf_evt_img`, { headers: { authorization: `Bearer ${token}` } });
-  await plantStores(page, {
-    secure: {
-      tokenStorage: JSON.stringify({ tokenData: token, userId: 1001, companyId: 2932, platformId: 1 }),
-      un: b64(DEMO.email),
-      pw: b64(DEMO.password),
-    },
-    preferences: { home: 'home-container-widget', requesteventimgconf: await conf.text() },
-  });
+  await plantDemoSession(page, request, backend, { home: true });
   await page.goto('/');
   await expect(page.getByTestId('home-widget').last()).toBeVisible({ timeout: 10_000 });
   await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
@@ -58,12 +60,7 @@ const unitsList = (page: Page) => page.locator('.kv-route-page', { has: page.get
 const card = (page: Page, name: string) =>
   unitsList(page).locator('.kv-device-card', { has: page.locator('.kv-device-name', { hasText: name }) });
 const editScreen = (page: Page) => page.locator('.kv-route-page', { has: page.locator('.kv-edit-unit') });
-const field = (screen: Locator, label: string) =>
-  label === 'Descripción' ? screen.locator('ion-textarea textarea') : screen.getByLabel(label, { exact: true });
-const send = (screen: Locator) => screen.getByRole('button', { name: 'ENVIAR' });
-const photoBox = (screen: Locator) => screen.locator('[data-box="photo"]');
 const savedCard = (page: Page) => page.locator('.kv-pop-up-card', { hasText: 'Datos Actualizados' });
-const snackBar = (page: Page, text: string) => page.locator('ion-toast.kv-snack-bar').getByText(text);
 
 /** The side menu's "Unidades": the list with the demo account's cards. */
 async function openUnits(page: Page): Promise<void> {
@@ -106,8 +103,6 @@ async function back(page: Page): Promise<void> {
 }
 
 const updates = (backend: Backend) => backend.requests('mows/update_mobile_device');
-const uploads = (backend: Backend) =>
-  backend.requests('fs/upload_image') as Promise<(ReceivedRequest & { parts: Json[] })[]>;
 
 /** The update's form keys in order, and its unit object with the nested records decoded. */
 function updateOf(request: ReceivedRequest): { keys: string[]; form: Json; mobj: Json; general: Json } {
@@ -115,49 +110,6 @@ function updateOf(request: ReceivedRequest): { keys: string[]; form: Json; mobj:
   const form = Object.fromEntries(fields);
   const mobj = JSON.parse(form.mobj) as Json;
   return { keys: fields.map(([k]) => k), form, mobj, general: JSON.parse(mobj.general as string) as Json };
-}
-
-/** A JPEG of the given size drawn in the page, as a camera would leave it in the gallery. */
-async function galleryJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const g = canvas.getContext('2d')!;
-      const gradient = g.createLinearGradient(0, 0, w, h);
-      gradient.addColorStop(0, '#0f5e8e');
-      gradient.addColorStop(1, '#f5a300');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, w, h);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let offset = 2;
-  while (offset < bytes.length) {
-    const marker = bytes[offset + 1];
-    const length = bytes.readUInt16BE(offset + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) {
-      return { height: bytes.readUInt16BE(offset + 5), width: bytes.readUInt16BE(offset + 7) };
-    }
-    offset += 2 + length;
-  }
-  throw new Error('no frame header');
-}
-
-async function photoSheet(page: Page, screen: Locator): Promise<Locator> {
-  await photoBox(screen).click();
-  const sheet = page.getByRole('group', { name: 'Seleccionar imagen' });
-  await expect(sheet.getByText('Seleccionar imagen')).toBeVisible();
-  return sheet;
 }
 
 /** Page errors only: a refused update also logs the browser's own line for the 500. */
@@ -258,14 +210,7 @@ test('a 4000x3000 gallery photo goes up as one 1024x768 JPEG and is saved; reope
   await expect(field(screen, 'Placa')).toHaveValue('XYZ45F');
   await expect(photoBox(screen).getByText('SUBIR FOTO')).toBeVisible();
 
-  const sheet = await photoSheet(page, screen);
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Desde galería' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: await galleryJpeg(page, 4000, 3000) });
-  await expect(photoBox(screen).getByAltText('Foto del vehículo')).toBeVisible({ timeout: 15_000 });
-  await expect(sheet).toHaveCount(0);
+  await pickGalleryPhoto(page, screen, await galleryJpeg(page, 4000, 3000), 'IMG_3001.jpg');
   await send(screen).click();
   await acceptSaved(page);
 
@@ -279,14 +224,7 @@ test('a 4000x3000 gallery photo goes up as one 1024x768 JPEG and is saved; reope
   const [update] = await updates(backend);
   const { mobj, general } = updateOf(update);
   const stored = general.icon_url as string;
-  expect(stored).not.toBe('');
-  const served = await request.get(`${BACKEND}/fs/get_image/?isrc=${encodeURIComponent(stored)}`);
-  const bytes = Buffer.from(await served.body());
-  expect(jpegSize(bytes)).toEqual({ width: 1024, height: 768 });
-  expect(upload.parts[0]).toMatchObject({
-    size: bytes.length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
-  });
+  await expectServedPhoto(request, stored, upload.parts[0], { width: 1024, height: 768 });
   expect(mobj).toMatchObject({ vehiculeMobile: null, typeId: 5 });
   expect(JSON.parse(mobj.mcycleMobile as string)).toEqual({
     brand: 'Bajaj',
@@ -321,14 +259,9 @@ test('"Retirar foto" saves the unit without its photo; a new icon goes out as it
   await (await photoSheet(page, screen)).getByRole('button', { name: 'Retirar foto' }).click();
   await expect(photoBox(screen).getByText('SUBIR FOTO')).toBeVisible();
 
-  await screen.getByRole('button', { name: 'Cambiar icono' }).click();
-  const picker = page.locator('.kv-route-page', { has: page.locator('.kv-select-icon') });
-  const tiles = picker.locator('.kv-select-icon-tile');
-  await expect(tiles).toHaveCount(CAR_ICONS.length);
-  expect(await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(CAR_ICONS);
-  await picker.getByRole('button', { name: 'Carro verde', exact: true }).click();
-  await expect(picker).toHaveCount(0);
-  await expect(screen.getByRole('button', { name: 'Cambiar icono' }).locator('img')).toHaveAttribute('src', /^blob:/);
+  await chosenIcon(screen).click();
+  await pickIcon(page, 'Carro verde', CAR_ICONS);
+  await expect(chosenIcon(screen).locator('img')).toHaveAttribute('src', /^blob:/);
 
   await send(screen).click();
   await acceptSaved(page);

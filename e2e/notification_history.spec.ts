@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Backend, BACKEND, choosePlatform, DEMO, e2e, expect, plantStores, test } from './fixtures';
+import { Backend, BACKEND, choosePlatform, e2e, expect, test } from './fixtures';
+import { b64, expectNoPageErrors, historyScreen, loading, openHistory, signIn } from './notification_helpers';
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const CONNECTION_ERROR = 'Error de conexión, inténtalo de nuevo más tarde.';
 const HISTORY = 'mows/get_notification_report/';
 
@@ -60,38 +60,11 @@ function thumbnailUrl(event: Event): string {
   return `${BACKEND}/thumb/get_georef_thumb/${b64(json)}`;
 }
 
-async function signIn(page: Page, backend: Backend): Promise<string> {
-  const tokenData = await backend.token();
-  await plantStores(page, {
-    secure: {
-      tokenStorage: JSON.stringify({ tokenData, userId: 1001, companyId: 2932, platformId: 1 }),
-      un: b64(DEMO.email),
-      pw: b64(DEMO.password),
-    },
-    preferences: { home: 'home-container-widget' },
-  });
-  return tokenData;
-}
-
-const screen = (page: Page) => page.locator('[data-route="notification"]');
+const screen = historyScreen;
 const list = (page: Page) => screen(page).getByTestId('notification-list');
 const cards = (page: Page) => screen(page).locator('.kv-notification-card');
-const loading = (page: Page, text: string) => page.locator('.kv-loading-dialog', { hasText: text });
 const snackBar = (page: Page, text: string) => page.locator('ion-toast.kv-snack-bar').getByText(text);
 const dialog = (page: Page) => page.locator('.kv-pop-up-card', { hasText: 'Notificación' });
-
-/** From the home screen, as the user goes: the menu, then "Notificaciones". */
-async function openHistory(page: Page): Promise<void> {
-  await page.goto('/');
-  const home = page.getByTestId('home-widget').last();
-  await expect(home).toBeVisible({ timeout: 10_000 });
-  // The home screen has cached the event configuration and the units once its loads are over.
-  await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco');
-  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
-  await home.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).click();
-  await expect(screen(page).locator('ion-title')).toHaveText('Notificaciones');
-}
 
 async function offsetsAsked(backend: Backend): Promise<string[]> {
   return (await backend.requests(HISTORY)).map((r) => new URLSearchParams(r.body).get('offset') ?? '');
@@ -122,16 +95,7 @@ async function expectCard(card: Locator, entry: Entry): Promise<void> {
   await expect(card.locator('.kv-notification-speed')).toHaveText(`${Math.round(e.speed)}Km/h`);
 }
 
-let pageErrors: string[];
-
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+expectNoPageErrors();
 
 test.describe('notification history', () => {
   test('pages through all 23 entries, five at a time, then asks nothing more', async ({

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { Backend, BACKEND, DEMO, expect, plantStores, test } from './fixtures';
+import { Backend, BACKEND, expect, test } from './fixtures';
+import { expectNoPageErrors, historyScreen, loading, openHistory, signIn } from './notification_helpers';
 
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const LOAD = 'usrws/get_profile_config/';
 const SAVE = 'usrws/process_profile_config/';
 
@@ -22,25 +22,11 @@ async function backendData(request: APIRequestContext, token: string) {
   return { settings, deviceIds: units.map((u) => u.deviceId) };
 }
 
-async function signIn(page: Page, backend: Backend): Promise<string> {
-  const tokenData = await backend.token();
-  await plantStores(page, {
-    secure: {
-      tokenStorage: JSON.stringify({ tokenData, userId: 1001, companyId: 2932, platformId: 1 }),
-      un: b64(DEMO.email),
-      pw: b64(DEMO.password),
-    },
-    preferences: { home: 'home-container-widget' },
-  });
-  return tokenData;
-}
-
 const screen = (page: Page) => page.locator('[data-route="notification-setting"]');
 const rows = (page: Page) => screen(page).locator('.kv-setting-row');
 const row = (page: Page, eventId: number) => screen(page).locator(`.kv-setting-row[data-event-id="${eventId}"]`);
 const save = (page: Page) => screen(page).getByRole('button', { name: 'Guardar' });
 const card = (page: Page) => page.locator('.kv-pop-up-card');
-const loading = (page: Page, text: string) => page.locator('.kv-loading-dialog', { hasText: text });
 
 /** The switch's state as drawn. */
 const checked = (page: Page, eventId: number, which: 'email' | 'app') =>
@@ -50,28 +36,14 @@ const checked = (page: Page, eventId: number, which: 'email' | 'app') =>
 
 /** The home screen (which caches the units), the menu, the history, then its settings icon. */
 async function openSettings(page: Page): Promise<void> {
-  await page.goto('/');
-  const home = page.getByTestId('home-widget').last();
-  await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
-  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
-  await home.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).click();
-  const history = page.locator('[data-route="notification"]');
+  await openHistory(page);
+  const history = historyScreen(page);
   await expect(history.locator('.kv-notification-card')).toHaveCount(5);
   await history.getByRole('button', { name: 'Configuración' }).click();
   await expect(screen(page).locator('ion-title')).toHaveText('Configuración');
 }
 
-let pageErrors: string[];
-
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+expectNoPageErrors();
 
 test.describe('notification settings', () => {
   test('shows the six event types, e-mail only for 1 and 17, and saves the switches for every unit', async ({

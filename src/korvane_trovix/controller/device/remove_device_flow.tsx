@@ -108,6 +108,27 @@ class RequestForm<K extends string> extends FormModel<K> {
   }
 }
 
+/** A paragraph of a card's description. */
+const paragraph = (key: string, text: string) => (
+  <div key={key} className="kv-remove-text">
+    {text}
+  </div>
+);
+
+/** What the cards need of a form whatever its fields. */
+type AnyRequestForm = Pick<RequestForm<string>, 'complete' | 'clear'>;
+
+type CardAction = [label: string, onPressed: (card: BuildContext) => void];
+
+/** "Cancelar" of a form's card: closes it and forgets what was typed in `form`. */
+const cancelClearing = (form: AnyRequestForm): CardAction => [
+  'Cancelar',
+  (card) => {
+    card.pop();
+    form.clear();
+  },
+];
+
 /** One press of a trash can: the list it was pressed on and the unit of that card. */
 interface RemoveRequest {
   readonly list: BuildContext;
@@ -158,7 +179,7 @@ export class RemoveDeviceFlow {
     title: string,
     description: ReactNode[],
     form: PopUpBuilder,
-    actions: Array<[label: string, onPressed: (card: BuildContext) => void]>,
+    actions: CardAction[],
   ): void {
     void PopUpUtil.showPopUpModal(
       (card) =>
@@ -176,6 +197,13 @@ export class RemoveDeviceFlow {
       title,
       { formPopUp: form },
     );
+  }
+
+  /** Shows the form's snack bar when a field is still empty. */
+  private incomplete(request: RemoveRequest, form: AnyRequestForm, message: string): boolean {
+    if (form.complete()) return false;
+    this.snackBar(request, message);
+    return true;
   }
 
   private fieldsOf<K extends string>(form: RequestForm<K>): PopUpBuilder {
@@ -201,14 +229,7 @@ export class RemoveDeviceFlow {
     this.showCard(
       request,
       CHOICE_TITLE,
-      [
-        <div key="text" className="kv-remove-text">
-          {CHOICE_TEXT}
-        </div>,
-        <div key="unit" className="kv-remove-text">
-          {`Unidad: ${request.unit.mobileName ?? ''}`}
-        </div>,
-      ],
+      [paragraph('text', CHOICE_TEXT), paragraph('unit', `Unidad: ${request.unit.mobileName ?? ''}`)],
       () => [<RemoveDevice key="kind" onChanged={(value) => (choice = value)} />],
       [
         [
@@ -226,34 +247,15 @@ export class RemoveDeviceFlow {
   }
 
   private showDeleteForm(request: RemoveRequest): void {
-    this.showCard(
-      request,
-      DELETE_TITLE,
-      [
-        <div key="text" className="kv-remove-text">
-          {DELETE_TEXT}
-        </div>,
-      ],
-      this.fieldsOf(this.deleteForm),
-      [
-        ['Enviar solicitud', (card) => this.sendDelete(request, card)],
-        [
-          'Cancelar',
-          (card) => {
-            card.pop();
-            this.deleteForm.clear();
-          },
-        ],
-      ],
-    );
+    this.showCard(request, DELETE_TITLE, [paragraph('text', DELETE_TEXT)], this.fieldsOf(this.deleteForm), [
+      ['Enviar solicitud', (card) => this.sendDelete(request, card)],
+      cancelClearing(this.deleteForm),
+    ]);
   }
 
   private sendDelete(request: RemoveRequest, card: BuildContext): void {
     const form = this.deleteForm;
-    if (!form.complete()) {
-      this.snackBar(request, DELETE_INCOMPLETE_TEXT);
-      return;
-    }
+    if (this.incomplete(request, form, DELETE_INCOMPLETE_TEXT)) return;
     const [name, phone, email, reason] = form.texts();
     const message = this.services.sendInfoService.deletedInfo(name, phone, email, request.unit.device, reason);
     card.pop();
@@ -268,9 +270,7 @@ export class RemoveDeviceFlow {
         <div key="heading" className="kv-remove-heading kv-remove-heading-current">
           {CURRENT_HOLDER_HEADING}
         </div>,
-        <div key="reminder" className="kv-remove-text">
-          {CURRENT_HOLDER_REMINDER}
-        </div>,
+        paragraph('reminder', CURRENT_HOLDER_REMINDER),
       ],
       this.fieldsOf(this.currentHolderForm),
       [
@@ -278,23 +278,14 @@ export class RemoveDeviceFlow {
           'Siguiente',
           (card) => {
             const form = this.currentHolderForm;
-            if (!form.complete()) {
-              this.snackBar(request, TRANSFER_INCOMPLETE_TEXT);
-              return;
-            }
+            if (this.incomplete(request, form, TRANSFER_INCOMPLETE_TEXT)) return;
             const [name, phone, email] = form.texts();
             this.currentHolderCopy = { name, phone, email };
             card.pop();
             this.showNewAccountStep(request);
           },
         ],
-        [
-          'Cancelar',
-          (card) => {
-            card.pop();
-            this.currentHolderForm.clear();
-          },
-        ],
+        cancelClearing(this.currentHolderForm),
       ],
     );
   }
@@ -307,9 +298,7 @@ export class RemoveDeviceFlow {
         <div key="heading" className="kv-remove-heading kv-remove-heading-new">
           {NEW_ACCOUNT_HEADING}
         </div>,
-        <div key="reminder" className="kv-remove-text">
-          {NEW_ACCOUNT_REMINDER}
-        </div>,
+        paragraph('reminder', NEW_ACCOUNT_REMINDER),
         <div key="unit" className="kv-remove-unit">
           {'Dispositivo: '}
           <b>{request.unit.mobileName ?? ''}</b>
@@ -318,24 +307,15 @@ export class RemoveDeviceFlow {
       this.fieldsOf(this.newAccountForm),
       [
         ['Enviar información', (card) => this.sendTransfer(request, card)],
-        [
-          'Cancelar',
-          (card) => {
-            card.pop();
-            // Only the first step starts again; the new account's texts wait for the next try.
-            this.currentHolderForm.clear();
-          },
-        ],
+        // Only the first step starts again; the new account's texts wait for the next try.
+        cancelClearing(this.currentHolderForm),
       ],
     );
   }
 
   private sendTransfer(request: RemoveRequest, card: BuildContext): void {
     const form = this.newAccountForm;
-    if (!form.complete()) {
-      this.snackBar(request, TRANSFER_INCOMPLETE_TEXT);
-      return;
-    }
+    if (this.incomplete(request, form, TRANSFER_INCOMPLETE_TEXT)) return;
     card.pop();
     const current = this.currentHolderCopy;
     const [newEmail, newName, newPhone] = form.texts();

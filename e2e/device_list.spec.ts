@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Backend, BACKEND, DEMO, e2e, expect, plantStores, test } from './fixtures';
+import { Backend, BACKEND, DEMO, e2e, expect, onWorkerBackend, plantStores, test } from './fixtures';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const setting = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync('.env.e2e', 'utf8'))![1].trim();
-const TERMS_URL = setting('VITE_TERMS_DOC_URL');
+const TERMS_URL = onWorkerBackend(setting('VITE_TERMS_DOC_URL'));
 const UNITS_PATH = 'mows/load_trovix_mobiles/1001';
 
 const RED = 'rgb(244, 67, 54)';

@@ -1,6 +1,20 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { BUILD_BACKEND_PORT, workerBackendPort } from './worker_backends';
 
-export const BACKEND = 'http://localhost:8788';
+/** This worker's dev backend (Playwright numbers the workers running at once from 0). */
+export const BACKEND_PORT = workerBackendPort(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
+export const BACKEND = `http://localhost:${BACKEND_PORT}`;
+
+/**
+ * An address of the e2e build (.env.e2e) as this worker's page sees it: on the dev backend's
+ * host, or a host under it ("a.tiles.localhost"), the port is this worker's.
+ */
+export function onWorkerBackend(url: string): string {
+  return url.replace(
+    new RegExp(`^(\\w+://(?:[^/?#]*\\.)?localhost):${BUILD_BACKEND_PORT}(?=[/?#]|$)`),
+    `$1:${BACKEND_PORT}`,
+  );
+}
 export const DEMO = { email: 'demo@trovix.dev', password: 'Demo1234' };
 
 export interface ReceivedRequest {
@@ -92,9 +106,24 @@ export async function choosePlatform(page: Page, platform: 'android' | 'ios'): P
 }
 
 export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
+  // Every page of the test talks to this worker's dev backend: the e2e build reads the port
+  // before it starts. Its own global, so specs that plant `__e2eInit` keep theirs.
+  context: async ({ context }, use) => {
+    await context.addInitScript((port) => {
+      (window as unknown as { __e2eBackendPort?: number }).__e2eBackendPort = port;
+    }, BACKEND_PORT);
+    await use(context);
+  },
   backend: async ({ request }, use) => {
     const backend = new Backend(request);
-    await backend.reset();
+    try {
+      await backend.reset();
+    } catch (error) {
+      if (!/ECONNREFUSED/.test(String(error))) throw error;
+      throw new Error(`No dev backend at ${BACKEND} for this worker (more workers than backends? set E2E_WORKERS)`, {
+        cause: error,
+      });
+    }
     await use(backend);
   },
   consoleErrors: async ({ page }, use) => {

@@ -31,7 +31,7 @@ const UNIT_NAMES = [
   'Camión Grúa',
 ];
 const NO_LOCATION = 'El vehículo no registra ubicación aún';
-const TILE = /\.tiles\.localhost:8788\/\d+\/\d+\/\d+\.png$/;
+const TILE = new RegExp(`\\.tiles\\.${new URL(BACKEND).host}/\\d+/\\d+/\\d+\\.png$`);
 
 const EVENT = {
   mobileId: 7013,

@@ -1,11 +1,21 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { Backend, BACKEND, DEMO, e2e, expect, plantStores, test, type ReceivedRequest } from './fixtures';
+import {
+  Backend,
+  BACKEND,
+  DEMO,
+  e2e,
+  expect,
+  onWorkerBackend,
+  plantStores,
+  test,
+  type ReceivedRequest,
+} from './fixtures';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const setting = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync('.env.e2e', 'utf8'))![1].trim();
 const PUSH_APP_ID = setting('VITE_PUSH_APP_ID');
-const PUSH_REST_URL = setting('VITE_PUSH_REST_URL');
+const PUSH_REST_URL = onWorkerBackend(setting('VITE_PUSH_REST_URL'));
 // Compared only, never printed: no test output may show it.
 const PUSH_REST_KEY = setting('VITE_PUSH_REST_KEY');
 

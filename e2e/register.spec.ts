@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { Backend, DEMO, e2e, expect, test } from './fixtures';
+import { Backend, BACKEND, DEMO, e2e, expect, test } from './fixtures';
 
 async function openRegister(page: Page): Promise<void> {
   await page.clock.install();
@@ -55,7 +55,7 @@ test('wrong lengths and different passwords are refused; without the terms only 
   await expect(page.getByText('Ingrese un número de celular válido')).toHaveCount(0);
   expect(await backend.requests('usrws/')).toEqual([]);
   await page.getByText('términos y condiciones', { exact: true }).click();
-  expect(await e2e<string[]>(page, 'launchedUrls')).toEqual(['http://localhost:8788/docs/terminos.pdf']);
+  expect(await e2e<string[]>(page, 'launchedUrls')).toEqual([`${BACKEND}/docs/terminos.pdf`]);
 });
 
 test('an address already registered (409) says so and shows no success', async ({ page, backend }) => {

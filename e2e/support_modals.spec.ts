@@ -346,7 +346,9 @@ test('on a 360 by 640 screen the eight units scroll inside both pop-ups; their b
     ['Asistencia en recuperación', 'Asistencia en recuperación', ['Llamar', 'Cancelar']],
   ];
   for (const [entryText, popUpTitle, buttons] of pickers) {
-    if ((await page.locator('ion-menu.show-menu').count()) === 0) await openMenu(page);
+    // "Soporte" closes the menu behind its pop-up; a menu still sliding away would take the next tap.
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await openMenu(page);
     await entry(page, entryText).click();
     await expect(title(page)).toHaveText(popUpTitle);
     for (const name of buttons) await expect(popUp(page).getByRole('button', { name })).toBeInViewport({ ratio: 1 });

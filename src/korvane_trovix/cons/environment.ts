@@ -4,6 +4,43 @@
 // rest by its environment (vite.config.ts stops a build that lacks one).
 const env = import.meta.env;
 
+/**
+ * The same address with the dev backend's port swapped for `port`: `backendUrl`'s host, alone or
+ * as the last part of a longer host name ("{s}.tiles.localhost:8788"), is moved to the new port.
+ * Any other address, and every address when `port` is undefined, comes back as it was.
+ */
+export function onBackendPort(url: string, backendUrl: string, port: number | undefined): string {
+  if (port === undefined || url === '') return url;
+  let backend: URL;
+  try {
+    backend = new URL(backendUrl);
+  } catch {
+    return url;
+  }
+  const host = backend.host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return url.replace(
+    new RegExp(`^([a-z][a-z0-9+.-]*://(?:[^/?#@]*@)?(?:[^/?#]*\\.)?)${host}(?=[/?#]|$)`, 'i'),
+    (_, head: string) => `${head}${backend.hostname}:${port}`,
+  );
+}
+
+/**
+ * The e2e build runs its tests in several workers, each against its own dev backend; the page is
+ * told the port before the app starts. Other builds never look.
+ */
+function e2eBackendPort(): number | undefined {
+  if (import.meta.env.MODE !== 'e2e') return undefined;
+  const port = (globalThis as { __e2eBackendPort?: unknown }).__e2eBackendPort;
+  return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
+}
+
+const backendPort = e2eBackendPort();
+
+/** A backend address of the build, on the e2e worker's own dev backend where there is one. */
+function backendText(value: string | undefined): string {
+  return onBackendPort(text(value), text(env.VITE_BACKEND_URL), backendPort);
+}
+
 function text(value: string | undefined, fallback = ''): string {
   return value ?? fallback;
 }
@@ -15,22 +52,22 @@ function num(value: string | undefined, fallback: number): number {
 
 export class Environment {
   /** Base URL of the tracking backend, ending in "/"; also the base of image URLs. */
-  static readonly baseUrl = text(env.VITE_BACKEND_URL);
+  static readonly baseUrl = backendText(env.VITE_BACKEND_URL);
   /** Base URL of the map-thumbnail service, ending in "/". */
-  static readonly thumbBaseUrl = text(env.VITE_THUMB_BASE_URL);
+  static readonly thumbBaseUrl = backendText(env.VITE_THUMB_BASE_URL);
   /** Web host name sent as platform identifier by the logins. */
   static readonly webHostName = text(env.VITE_WEB_HOST_NAME);
   static readonly companyId = num(env.VITE_COMPANY_ID, 2932);
   static readonly appVersion = text(env.VITE_APP_VERSION, '1.7');
   static readonly mapCenterLat = num(env.VITE_MAP_CENTER_LAT, 0);
   static readonly mapCenterLng = num(env.VITE_MAP_CENTER_LNG, 0);
-  static readonly tileUrlTemplate = text(env.VITE_TILE_URL_TEMPLATE);
+  static readonly tileUrlTemplate = backendText(env.VITE_TILE_URL_TEMPLATE);
   /** Credit line of the map tiles' provider; empty when the tiles need none. */
   static readonly tileAttribution = text(env.VITE_TILE_ATTRIBUTION);
-  static readonly helpDocUrl = text(env.VITE_HELP_DOC_URL);
-  static readonly installGuideUrl = text(env.VITE_INSTALL_GUIDE_URL);
-  static readonly termsDocUrl = text(env.VITE_TERMS_DOC_URL);
-  static readonly installVideoUrl = text(env.VITE_INSTALL_VIDEO_URL);
+  static readonly helpDocUrl = backendText(env.VITE_HELP_DOC_URL);
+  static readonly installGuideUrl = backendText(env.VITE_INSTALL_GUIDE_URL);
+  static readonly termsDocUrl = backendText(env.VITE_TERMS_DOC_URL);
+  static readonly installVideoUrl = backendText(env.VITE_INSTALL_VIDEO_URL);
   static readonly supportEmail = text(env.VITE_SUPPORT_EMAIL);
   /** Support WhatsApp number: country code and number, digits only. */
   static readonly supportWhatsAppNumber = text(env.VITE_SUPPORT_WHATSAPP_NUMBER);
@@ -48,7 +85,7 @@ export class Environment {
   static readonly developerName = text(env.VITE_DEVELOPER_NAME);
   static readonly pushAppId = text(env.VITE_PUSH_APP_ID);
   static readonly pushRestKey = text(env.VITE_PUSH_REST_KEY);
-  static readonly pushRestUrl = text(env.VITE_PUSH_REST_URL);
+  static readonly pushRestUrl = backendText(env.VITE_PUSH_REST_URL);
 
   private static navrelToken: string | undefined;
 

@@ -202,6 +202,27 @@ test.describe('historical report', () => {
     expect(await backend.requests(THUMBS)).toEqual([]);
   });
 
+  test('a failed request: the console line, no cards, no message; "Filtros" still opens', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    await signIn(page, backend, request);
+    await startApp(page);
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await backend.script({ path: REPORT, status: 500, body: { message: 'caído' } });
+    await openReport(page);
+    await expect.poll(() => lines.some((l) => l.startsWith('Error Cargar Reporte '))).toBe(true);
+    await expect(loading(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.locator('.kv-pop-up-card, ion-toast')).toHaveCount(0);
+    expect(await backend.requests(REPORT)).toHaveLength(1);
+    expect(await backend.requests(THUMBS)).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Filtros' }).click();
+    await expect(page.locator('.kv-pop-up-card', { hasText: 'Seleccione eventos' })).toBeVisible();
+  });
+
   test("a failed thumbnail shows the refresh icon, and a tap loads it; the card's texts stay", async ({
     page,
     backend,

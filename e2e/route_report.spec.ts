@@ -31,7 +31,11 @@ interface RouteMapState {
   bubbleShown: boolean;
 }
 
-async function signIn(page: Page, backend: Backend): Promise<{ token: string; conf: { routeReportEventVO: Entry[] } }> {
+async function signIn(
+  page: Page,
+  backend: Backend,
+  { cachedConf = true } = {},
+): Promise<{ token: string; conf: { routeReportEventVO: Entry[] } }> {
   const token = await backend.token();
   const answer = await page.request.get(`${BACKEND}/mows/conf_evt_img`, {
     headers: { authorization: `Bearer ${token}` },
@@ -43,7 +47,10 @@ async function signIn(page: Page, backend: Backend): Promise<{ token: string; co
       un: b64(DEMO.email),
       pw: b64(DEMO.password),
     },
-    preferences: { home: 'home-container-widget', requesteventimgconf: JSON.stringify(conf) },
+    preferences: {
+      home: 'home-container-widget',
+      ...(cachedConf ? { requesteventimgconf: JSON.stringify(conf) } : {}),
+    },
   });
   await page.clock.setFixedTime(TODAY);
   await page.goto('/');
@@ -87,6 +94,15 @@ function localTime(ms: number): string {
   const date = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
   return `${date} ${two(h % 12 || 12)}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} ${h < 12 ? 'AM' : 'PM'}`;
 }
+/** A drawn marker that no marker drawn after it covers, well inside the map: a tap reaches it. */
+function freeMarkers(state: RouteMapState): RouteMapState['markers'] {
+  return state.markers.filter(
+    (m, i) =>
+      m.y > 250 &&
+      m.y < 600 &&
+      state.markers.slice(i + 1).every((o) => Math.abs(o.x - m.x) > 40 || Math.abs(o.y - m.y) > 40),
+  );
+}
 const imageName = (fix: Fix) => (fix.eventIcon === 'Evt21' ? fix.iconPoint : `${fix.eventIcon}.png`);
 
 test('the route, its markers, the bubble, "Validez" and "Filtros"', async ({ page, backend, consoleErrors }) => {
@@ -119,12 +135,7 @@ test('the route, its markers, the bubble, "Validez" and "Filtros"', async ({ pag
   expect(state.markers.some((m) => m.url === `${IMAGE_BASE}evt_tow_point.png`)).toBe(true);
 
   // A tap on a marker that nothing drawn later covers (an "Evt21" one when there is such): its bubble.
-  const free = state.markers.filter(
-    (m, i) =>
-      m.y > 250 &&
-      m.y < 600 &&
-      state.markers.slice(i + 1).every((o) => Math.abs(o.x - m.x) > 40 || Math.abs(o.y - m.y) > 40),
-  );
+  const free = freeMarkers(state);
   expect(free.length).toBeGreaterThan(0);
   free.sort((a, b) => Number(route[b.index].eventIcon === 'Evt21') - Number(route[a.index].eventIcon === 'Evt21'));
   const tapped = free[0];
@@ -246,5 +257,113 @@ test('an empty route: no line, no marker, the map where it was', async ({ page, 
   const state = await routeMap(page);
   expect(state.linePoints).toBe(0);
   expect(state.markers).toEqual([]);
+  expect(state.zoom).toBe(13);
+});
+
+test('the bubble closes by its icon; "-" stops at zoom 2 and "+" at 18, the centre kept', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await openReport(page, '7011');
+  await expect.poll(async () => (await routeMap(page)).markers.length).toBeGreaterThan(0);
+  await expect(loading(page)).toBeHidden();
+  const marker = freeMarkers(await routeMap(page))[0];
+  await page.mouse.click(marker.x, marker.y);
+  const bubble = screen(page).getByTestId('route-bubble');
+  await expect(bubble).toBeVisible();
+  await bubble.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(bubble).toBeHidden();
+  expect((await routeMap(page)).bubbleShown).toBe(false);
+
+  const start = await routeMap(page);
+  expect(start.zoom).toBe(12);
+  const zoomOut = screen(page).getByRole('button', { name: 'Alejar' });
+  const zoomIn = screen(page).getByRole('button', { name: 'Acercar' });
+  for (let zoom = 11; zoom >= 2; zoom--) {
+    await zoomOut.click();
+    await expect.poll(async () => (await routeMap(page)).zoom).toBe(zoom);
+  }
+  await zoomOut.click();
+  await page.waitForTimeout(300);
+  expect((await routeMap(page)).zoom).toBe(2);
+  for (let zoom = 3; zoom <= 18; zoom++) {
+    await zoomIn.click();
+    await expect.poll(async () => (await routeMap(page)).zoom).toBe(zoom);
+  }
+  await zoomIn.click();
+  await page.waitForTimeout(300);
+  const end = await routeMap(page);
+  expect(end.zoom).toBe(18);
+  // Neither button redraws the screen, so nothing re-centres; the bubble stays closed.
+  expect(end.center.lat).toBeCloseTo(start.center.lat, 3);
+  expect(end.center.lng).toBeCloseTo(start.center.lng, 3);
+  expect(end.bubbleShown).toBe(false);
+});
+
+test('no configuration cached: no request, no loading dialog, the map as it opened', async ({ page, backend }) => {
+  // Every fetch of the configuration by the app fails, so nothing is ever cached.
+  await page.route('**/mows/conf_evt_img', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"caído"}' }),
+  );
+  await signIn(page, backend, { cachedConf: false });
+  await page.evaluate(() => {
+    const w = window as unknown as { dialogSeen: boolean };
+    w.dialogSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.kv-loading-dialog')) w.dialogSeen = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  await openReport(page, '7011');
+  await expect(screen(page)).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await page.evaluate(() => (window as unknown as { dialogSeen: boolean }).dialogSeen)).toBe(false);
+  expect(await backend.requests(ROUTE)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.requesteventimgconf'))).toBeNull();
+  const state = await routeMap(page);
+  expect(state.linePoints).toBe(0);
+  expect(state.markers).toEqual([]);
+  expect(state.zoom).toBe(13);
+  // No load ran, so the validity flag is as it was created: the question offers the real view.
+  await openMenu(page, 'Validez');
+  await expect(popUp(page)).toContainText('¿Desea ver eventos con ubicación real?');
+  await popUp(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(popUp(page)).toBeHidden();
+  expect(await backend.requests(ROUTE)).toEqual([]);
+});
+
+test('a second opening of the same report downloads no tile: they come from the disk cache', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page, backend);
+  const tiles: string[] = [];
+  page.on('request', (r) => {
+    if (/\.tiles\.localhost:\d+\/12\//.test(r.url())) tiles.push(r.url());
+  });
+  await openReport(page, '7011');
+  await expect.poll(async () => (await routeMap(page)).linePoints).toBeGreaterThan(0);
+  await expect.poll(() => tiles.length).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  // The disk cache writes after the display.
+  await page.waitForTimeout(1500);
+  await page
+    .locator('.kv-route-page', { has: screen(page) })
+    .getByRole('button', { name: 'Atrás' })
+    .click();
+  await expect(screen(page)).toHaveCount(0);
+  const downloaded = tiles.length;
+  await openReport(page, '7011');
+  await expect.poll(async () => (await routeMap(page)).linePoints).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  expect(tiles.length).toBe(downloaded);
+});
+
+test('the route name opens the map without values: nothing is asked', async ({ page, backend }) => {
+  await signIn(page, backend);
+  await e2e(page, 'pushNamedRoute', 'route-report');
+  await expect(screen(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+  expect(await backend.requests(ROUTE)).toEqual([]);
+  const state = await routeMap(page);
+  expect(state.linePoints).toBe(0);
   expect(state.zoom).toBe(13);
 });

@@ -1,8 +1,15 @@
 import { HttpClient } from '../../common_web/util/http_client';
-import { asJsonMap, listFromJson } from '../../common_web/util/json_reader';
+import { asJsonMap } from '../../common_web/util/json_reader';
+import { listFromJsonInSlices, pauseForEventLoop } from '../../common_web/util/list_in_slices';
 import { HistoricalView } from '../model/report/historical_view';
 import { RouteView } from '../model/report/route_view';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
+
+/**
+ * Work per slice while reading a route's points: well under a long task (50 ms), and long enough
+ * that a day of points takes few pauses, each of which can wait a frame behind the loading dialog.
+ */
+const ROUTE_SLICE_MS = 25;
 
 /**
  * The report service: the route and historical reports of a unit, and the recovery-assistance
@@ -21,12 +28,18 @@ export class ReportService {
     await this.httpClient.fetchPostForm('mows/check_recovery_assistance', form, token.tokenData);
   }
 
-  /** The unit's route points between the two date texts; one malformed point fails the answer. */
+  /**
+   * The unit's route points between the two date texts; one malformed point fails the answer.
+   * A day can hold tens of thousands of points: they are type-checked a slice at a time, so the
+   * screen keeps drawing while they are read.
+   */
   async getRouteReport(mid: string, stdate: string, fdate: string, gpsvalid: boolean): Promise<RouteView[]> {
     const token = await TokenExtractorUtil.getToken();
     const form = { gpsvalid: gpsvalid ? 'true' : 'false', mid, stdate, fdate };
     const answer = await this.httpClient.fetchPostForm('biws/process_route_report', form, token.tokenData);
-    return listFromJson(answer, RouteView.fromJson, 'route');
+    // The answer comes in the task that decoded it: its points are read in tasks of their own.
+    await pauseForEventLoop();
+    return listFromJsonInSlices(answer, RouteView.fromJson, 'route', { sliceMs: ROUTE_SLICE_MS });
   }
 
   /** The unit's event rows between the two date texts (report number 94). */

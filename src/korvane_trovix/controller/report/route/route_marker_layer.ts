@@ -21,17 +21,23 @@ export type ImageLoader = (url: string) => Promise<string>;
 
 const SIZE = 40;
 const HALF = SIZE / 2;
+/** The margin painted beyond each side of the view, as a share of the view's size. */
+const PADDING = 0.5;
 
 /**
  * Event markers painted on one canvas over the map: any point of a long route may carry one,
  * and thousands of DOM markers would stall panning. Each image name is decoded once; only
- * markers in view are painted; a tap is matched against the painted boxes, topmost first.
+ * markers in view (and a margin around it) are painted, again only when the map comes to rest;
+ * a tap is matched against the painted boxes, topmost first.
  */
 export class RouteMarkerLayer {
   private readonly canvas = document.createElement('canvas');
   private readonly images = new Map<string, HTMLImageElement | null>();
   private markers: DrawnMarkerSource[] = [];
   private drawn: Array<{ source: DrawnMarkerSource; x: number; y: number }> = [];
+  /** A number per image URL, for telling markers at one pixel apart by image. */
+  private readonly urlIds = new Map<string, number>();
+  private projection: { zoom: number; xs: Float64Array; ys: Float64Array } | null = null;
   private frame = 0;
   private hidden = false;
 
@@ -46,7 +52,7 @@ export class RouteMarkerLayer {
     pane.style.pointerEvents = 'none';
     this.canvas.className = 'kv-route-markers';
     pane.appendChild(this.canvas);
-    map.on('move resize zoomend viewreset', this.schedule, this);
+    map.on('moveend resize zoomend viewreset', this.schedule, this);
     map.on('zoomstart', this.hide, this);
     map.on('click', this.onClick, this);
     this.schedule();
@@ -54,19 +60,21 @@ export class RouteMarkerLayer {
 
   setMarkers(markers: DrawnMarkerSource[]): void {
     this.markers = markers;
-    for (const { url } of markers) this.ensureImage(url);
+    this.projection = null;
+    for (const { url } of markers) {
+      if (!this.urlIds.has(url)) this.urlIds.set(url, this.urlIds.size);
+      this.ensureImage(url);
+    }
     this.schedule();
   }
 
-  /** The markers painted now, with their page positions. */
+  /** The markers painted now within the view, with their page positions. */
   drawnMarkers(): DrawnMarker[] {
     const box = this.map.getContainer().getBoundingClientRect();
-    return this.drawn.map(({ source, x, y }) => ({
-      index: source.index,
-      url: source.url,
-      x: box.left + x,
-      y: box.top + y,
-    }));
+    const size = this.map.getSize();
+    return this.drawn
+      .filter(({ x, y }) => x >= -HALF && y >= -HALF && x <= size.x + HALF && y <= size.y + HALF)
+      .map(({ source, x, y }) => ({ index: source.index, url: source.url, x: box.left + x, y: box.top + y }));
   }
 
   /** Paints now (tests and the e2e controls do not wait for the next frame). */
@@ -74,36 +82,80 @@ export class RouteMarkerLayer {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.hidden = false;
-    const size = this.map.getSize();
+    const map = this.map;
+    const size = map.getSize();
+    // The canvas covers the view and a margin around it: the pane carries it while the map is
+    // dragged, and it is painted again only when the map comes to rest.
+    const padX = Math.round(size.x * PADDING);
+    const padY = Math.round(size.y * PADDING);
+    const width = size.x + 2 * padX;
+    const height = size.y + 2 * padY;
     const ratio = window.devicePixelRatio || 1;
     const canvas = this.canvas;
-    // The pane moves with the map while it is dragged; the canvas is put back over the view.
-    L.DomUtil.setPosition(canvas, this.map.containerPointToLayerPoint([0, 0]));
+    L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-padX, -padY]));
     canvas.style.visibility = '';
-    if (canvas.width !== size.x * ratio || canvas.height !== size.y * ratio) {
-      canvas.width = size.x * ratio;
-      canvas.height = size.y * ratio;
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
+    if (canvas.width !== width * ratio || canvas.height !== height * ratio) {
+      canvas.width = width * ratio;
+      canvas.height = height * ratio;
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${height}px`;
     }
     const context = canvas.getContext('2d');
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.x, size.y);
+    context.clearRect(0, 0, width, height);
+    // Container point = the rounded projected point, less the pixel origin, plus the pane's offset
+    // (what `latLngToContainerPoint` does), with the projection kept per zoom.
+    const { xs, ys } = this.projected(map.getZoom());
+    const offset = map.layerPointToContainerPoint([0, 0]).subtract(map.getPixelOrigin());
     const drawn: typeof this.drawn = [];
-    for (const source of this.markers) {
-      const { x, y } = this.map.latLngToContainerPoint([source.lat, source.lng]);
-      if (x < -HALF || y < -HALF || x > size.x + HALF || y > size.y + HALF) continue;
-      drawn.push({ source, x, y });
+    const inCanvas: number[] = [];
+    const markers = this.markers;
+    for (let i = 0; i < markers.length; i++) {
+      const x = Math.round(xs[i]) + offset.x;
+      const y = Math.round(ys[i]) + offset.y;
+      if (x < -padX - HALF || y < -padY - HALF || x > size.x + padX + HALF || y > size.y + padY + HALF) continue;
+      drawn.push({ source: markers[i], x, y });
+      inCanvas.push(i);
+    }
+    // A marker painted again later at the same pixel with the same image is wholly covered:
+    // a long route at a small zoom piles thousands on one spot, so only the topmost is painted.
+    const covered = new Uint8Array(drawn.length);
+    const seen = new Set<number>();
+    for (let k = drawn.length - 1; k >= 0; k--) {
+      const { source, x, y } = drawn[k];
+      const pixel = Math.round(y + padY + HALF) * (width + SIZE + 1) + Math.round(x + padX + HALF);
+      const key = pixel * this.urlIds.size + this.urlIds.get(source.url)!;
+      if (seen.has(key)) covered[k] = 1;
+      else seen.add(key);
+    }
+    for (let k = 0; k < drawn.length; k++) {
+      if (covered[k]) continue;
+      const { source, x, y } = drawn[k];
       const image = this.images.get(source.url);
-      if (image) context.drawImage(image, x - HALF, y - HALF, SIZE, SIZE);
+      if (image) context.drawImage(image, x + padX - HALF, y + padY - HALF, SIZE, SIZE);
     }
     this.drawn = drawn;
   }
 
+  /** The markers' projected points at a zoom, computed once per zoom and marker list. */
+  private projected(zoom: number): { xs: Float64Array; ys: Float64Array } {
+    if (this.projection?.zoom === zoom) return this.projection;
+    const n = this.markers.length;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const p = this.map.project([this.markers[i].lat, this.markers[i].lng], zoom);
+      xs[i] = p.x;
+      ys[i] = p.y;
+    }
+    this.projection = { zoom, xs, ys };
+    return this.projection;
+  }
+
   remove(): void {
     cancelAnimationFrame(this.frame);
-    this.map.off('move resize zoomend viewreset', this.schedule, this);
+    this.map.off('moveend resize zoomend viewreset', this.schedule, this);
     this.map.off('zoomstart', this.hide, this);
     this.map.off('click', this.onClick, this);
     this.canvas.remove();

@@ -17,6 +17,7 @@ import { RouteMarkerLayer } from './route_marker_layer';
 import { registerRouteMapForE2e } from './route_report_e2e';
 import { speedText, VALIDITY_TITLE, validityQuestion } from './route_report_rules';
 import {
+  LINE_PAINTED_MARK,
   MENU_ANIMATION_MS,
   RouteReportWidgetState,
   type RouteReportDependencies,
@@ -191,7 +192,11 @@ function useRouteLayers(state: RouteReportWidgetState, controller: MapViewContro
   );
   const { line, markers } = state;
   useEffect(() => {
-    layers.current?.line.setLatLngs(line);
+    const layer = layers.current?.line;
+    if (!layer) return;
+    layer.setLatLngs(line);
+    // The canvas repaints in the next frame; its mark times the load (bench/route_report_bench.mjs).
+    if (line.length > 0) requestAnimationFrame(() => performance.mark(LINE_PAINTED_MARK));
   }, [line, version]);
   useEffect(() => {
     layers.current?.markers.setMarkers(markers);

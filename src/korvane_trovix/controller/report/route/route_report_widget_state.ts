@@ -30,6 +30,9 @@ export interface RouteReportDependencies {
 export const LOADING_TEXT = 'Cargando Reporte';
 export const LOAD_ERROR_LOG = 'Error Cargar Reporte ';
 export const RECENTRE_ZOOM = 12;
+/** Performance marks of a load: the answer's records in memory, and the line painted. */
+export const RECORDS_MARK = 'route-report:records';
+export const LINE_PAINTED_MARK = 'route-report:line-painted';
 
 export interface RouteMarker {
   index: number;
@@ -126,6 +129,7 @@ export class RouteReportWidgetState extends WidgetState<RouteReportWidgetProps> 
     }
     this.validityFlag = !this.validityFlag;
     if (!this.mounted) return;
+    if (route.length > 0) performance.mark(RECORDS_MARK);
     this.route = route;
     this.line = routeLine(route);
     try {

@@ -109,7 +109,8 @@ test.describe('notification history', () => {
     expect(entries).toHaveLength(23);
     const firstFive = await firstPage(request, token);
     await backend.reset();
-    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 400 });
+    // Asked at the menu's tap, before the screen's code has loaded: long enough to see the dialog.
+    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 1_500 });
 
     await openHistory(page);
     await expect(loading(page, 'Cargando Notificaciones')).toBeVisible();
@@ -291,6 +292,20 @@ test.describe('notification history', () => {
         ]);
     });
   }
+
+  test('a double tap on "Notificaciones" opens one history and asks its first page once', async ({ page, backend }) => {
+    await signIn(page, backend);
+    await page.goto('/');
+    const home = page.getByTestId('home-widget').last();
+    await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
+    await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    await home.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).dblclick();
+    await expect(cards(page)).toHaveCount(5);
+    await page.waitForTimeout(300);
+    await expect(screen(page)).toHaveCount(1);
+    expect(await offsetsAsked(backend)).toEqual(['0']);
+  });
 
   test('the settings icon opens the notification settings; back returns to the same list', async ({
     page,

@@ -76,4 +76,35 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('dialog')).toBeNull();
     expect(slotOf('welcome').dataset.route).toBe('welcome');
   });
+
+  describe('focus of an overlay', () => {
+    /** Runs the animation frame callbacks that are due. */
+    const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+    it('moves into the overlay as it is first drawn', async () => {
+      act(() => void nav.push(() => <Counter label="page" />));
+      screen.getByText(/page/).focus();
+      act(() => void nav.showOverlay(() => <p>dialog</p>));
+      await nextFrame();
+      expect(document.activeElement).toBe(slotOf('dialog').querySelector('[role="dialog"]'));
+    });
+
+    it('stays with a field of the overlay that took it itself', async () => {
+      act(() => void nav.push(() => <Counter label="page" />));
+      act(() => void nav.showOverlay(() => <input aria-label="campo" autoFocus />));
+      await nextFrame();
+      expect(document.activeElement).toBe(screen.getByLabelText('campo'));
+    });
+
+    it('is left where it was by an overlay closed before it was drawn', async () => {
+      act(() => void nav.push(() => <Counter label="page" />));
+      const button = screen.getByText(/page/);
+      button.focus();
+      let overlay!: ReturnType<Navigator['showOverlay']>;
+      act(() => void (overlay = nav.showOverlay(() => <p>dialog</p>)));
+      act(() => nav.remove(overlay));
+      await nextFrame();
+      expect(document.activeElement).toBe(button);
+    });
+  });
 });

@@ -94,8 +94,14 @@ function OverlayFrame({ isCurrent, children }: { isCurrent: boolean; children: R
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = frame.current;
-    // A field of the overlay that took focus itself (autofocus) keeps it.
-    if (isCurrent && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    if (!isCurrent || !el) return;
+    // Moved as the overlay is first drawn: focusing at once would work out the styles of a
+    // screen whose components are still drawing themselves, only to work them out again for
+    // that frame. A field of the overlay that took focus itself (autofocus) keeps it.
+    const id = requestAnimationFrame(() => {
+      if (el.isConnected && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(id);
   }, [isCurrent]);
   return (
     <div className="kv-overlay-frame" role="dialog" aria-modal="true" tabIndex={-1} ref={frame}>

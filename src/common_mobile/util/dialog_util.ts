@@ -84,18 +84,33 @@ export class DialogUtil {
     }
   }
 
-  private static async waitAndClose<T>(dialog: OpenDialog | null, serviceFuture: PromiseLike<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new LoadingTimeoutError(DialogUtil.timeoutMs)), DialogUtil.timeoutMs);
-    });
-    try {
+  private static waitAndClose<T>(dialog: OpenDialog | null, serviceFuture: PromiseLike<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
       // The time-out does not cancel the work behind the future; a late result is dropped.
-      return await Promise.race([serviceFuture, timeout]);
-    } finally {
-      clearTimeout(timer);
-      if (dialog) DialogUtil.close(dialog);
-    }
+      const timer = setTimeout(
+        () => settle(() => reject(new LoadingTimeoutError(DialogUtil.timeoutMs))),
+        DialogUtil.timeoutMs,
+      );
+      let settled = false;
+      // The outcome is handed on first and the dialog closed right after, in the same turn: the
+      // caller still finds it closed, and its redraw with the result and the dialog's removal
+      // are drawn together rather than one after the other.
+      const settle = (handOn: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        handOn();
+        try {
+          if (dialog) DialogUtil.close(dialog);
+        } catch (error) {
+          console.error(error);
+        }
+      };
+      Promise.resolve(serviceFuture).then(
+        (value) => settle(() => resolve(value)),
+        (error: unknown) => settle(() => reject(error)),
+      );
+    });
   }
 
   private static close(dialog: OpenDialog): void {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, type KeyValueStore } from './key_value_store';
 import { SharedPreferencesUtil } from './shared_preferences_util';
 
@@ -39,5 +39,27 @@ describe('SharedPreferencesUtil', () => {
 
   it('a key never written reads null', async () => {
     expect(await new SharedPreferencesUtil().getString('routeFilter')).toBeNull();
+  });
+
+  it('starts a read at once when nothing is under way, and after a write that is', async () => {
+    const util = new SharedPreferencesUtil();
+    const get = vi.spyOn(secure, 'get');
+    void util.getString('tokenStorage');
+    expect(get).toHaveBeenCalledTimes(1);
+    const write = util.setString('tokenStorage', 'slow');
+    const read = util.getString('tokenStorage');
+    expect(get).toHaveBeenCalledTimes(1);
+    await write;
+    expect(await read).toBe('slow');
+  });
+
+  it('an operation whose store throws instead of rejecting fails alone', async () => {
+    vi.spyOn(preferences, 'get').mockImplementationOnce(() => {
+      throw new Error('broken store');
+    });
+    const util = new SharedPreferencesUtil();
+    await expect(util.getString('home')).rejects.toThrow('broken store');
+    await util.setString('home', 'v');
+    expect(await util.getString('home')).toBe('v');
   });
 });

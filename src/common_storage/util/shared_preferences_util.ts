@@ -5,16 +5,31 @@ export const PROTECTED_KEYS: ReadonlySet<string> = new Set(['un', 'pw', 'tokenSt
 
 /**
  * Serialises the operations on one store: a read started after a write or deletion was
- * handed over runs after it and sees it, even when the writer did not wait.
+ * handed over runs after it and sees it, even when the writer did not wait. With nothing
+ * under way an operation starts at once rather than a turn later, so that a request's
+ * token read does not queue behind the work a screen has just scheduled.
  */
 class SerialStore {
   private tail: Promise<unknown> = Promise.resolve();
+  /** Operations handed over and not yet settled. */
+  private running = 0;
   constructor(readonly store: KeyValueStore) {}
 
   run<T>(op: (store: KeyValueStore) => Promise<T>): Promise<T> {
-    const next = this.tail.then(() => op(this.store));
-    this.tail = next.catch(() => undefined);
+    const next = this.running === 0 ? startNow(() => op(this.store)) : this.tail.then(() => op(this.store));
+    this.running++;
+    const settled = () => void this.running--;
+    this.tail = next.then(settled, settled);
     return next;
+  }
+}
+
+/** Runs `op` now; a store that throws instead of rejecting fails the same way. */
+function startNow<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return op();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 

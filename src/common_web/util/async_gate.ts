@@ -12,6 +12,11 @@ export class AsyncGate {
     return this.locked;
   }
 
+  /** Work scheduled now would start at once: not locked, and nothing queued before it. */
+  get isOpen(): boolean {
+    return !this.locked && this.queue.length === 0;
+  }
+
   lock(): void {
     this.locked = true;
   }
@@ -35,7 +40,7 @@ export class AsyncGate {
           reject(e);
         }
       };
-      if (!this.locked && this.queue.length === 0) start();
+      if (this.isOpen) start();
       else this.queue.push(start);
     });
   }

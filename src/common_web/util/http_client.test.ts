@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, RecordingServer, text } from '../testing/recording_server';
 import { KorvaneWebException } from '../model/korvane_web_exception';
-import { HttpClient, encodeFullUri, type Interceptor } from './http_client';
+import { HttpClient, encodeFullUri, type Interceptor, type RequestOptions } from './http_client';
 import { mainThreadDecoder } from './json_decoder';
 
 const server = new RecordingServer();
@@ -116,6 +116,12 @@ describe('answers', () => {
   });
 });
 
+/** The request as a session renewal leaves it: another bearer. */
+const withToken = (o: RequestOptions): RequestOptions => {
+  const name = 'authorization' in o.headers ? 'authorization' : 'Authorization';
+  return { ...o, headers: { ...o.headers, [name]: 'Bearer new' } };
+};
+
 describe('interceptor', () => {
   it('keeps only the last one installed', async () => {
     const calls: string[] = [];
@@ -131,15 +137,31 @@ describe('interceptor', () => {
     expect(HttpClient.instance).toBe(client);
   });
 
-  it('a failing request hook fails the request as a transport failure, unsent', async () => {
-    client.buildInterceptor({
-      onRequest: async () => Promise.reject(new Error('bad token')),
-      onError: async () => undefined,
-    });
+  it.each([
+    ['rejecting', async () => Promise.reject(new Error('bad token'))],
+    [
+      'throwing at once',
+      () => {
+        throw new Error('bad token');
+      },
+    ],
+  ])('a request hook %s fails the request as a transport failure, unsent', async (_how, onRequest) => {
+    client.buildInterceptor({ onRequest, onError: async () => undefined });
     const error = (await client.fetchPostForm('p', {}, 't').catch((e: unknown) => e)) as KorvaneWebException;
     expect(error.code).toBe(500);
     expect(error.cause).toEqual({ unhandledException: 'bad token' });
     expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['later', async (o: RequestOptions) => withToken(o)],
+    ['at once', (o: RequestOptions) => withToken(o)],
+  ])('the request goes as a hook answering %s leaves it', async (_when, onRequest) => {
+    client.buildInterceptor({ onRequest, onError: async () => undefined });
+    await client.fetchGet('p', {}, 'old');
+    await client.fetchPostForm('p', { a: '1' }, 'old');
+    expect(server.requests.map((r) => server.header(r, 'authorization'))).toEqual(['Bearer new', 'Bearer new']);
+    expect(server.requests[1].body).toBe('a=1');
   });
 
   it('the error hook sees the answer; its failure becomes a transport failure', async () => {
@@ -159,19 +181,24 @@ describe('interceptor', () => {
     expect(ran).toBe(false);
   });
 
-  it('the request lock holds requests, which then go on in their order', async () => {
+  it.each([
+    ['later', async (o: RequestOptions) => o],
+    ['at once', (o: RequestOptions) => o],
+  ])('the request lock holds requests, which then go on in their order (hook answering %s)', async (_when, answer) => {
     const order: string[] = [];
     client.buildInterceptor({
-      onRequest: async (o) => (order.push(o.url.split('/').pop()!), o),
+      onRequest: (o) => (order.push(o.url.split('/').pop()!), answer(o)),
       onError: async () => undefined,
     });
     client.lockClient();
     const all = Promise.all(['a', 'b', 'c'].map((p) => client.fetchGet(p)));
     await new Promise((r) => setTimeout(r, 30));
     expect(order).toEqual([]);
+    expect(server.requests).toHaveLength(0);
     client.unlockClient();
     await all;
     expect(order).toEqual(['a', 'b', 'c']);
+    expect(server.requests.map((r) => r.url)).toEqual(['/a', '/b', '/c']);
   });
 
   it('the response lock holds answers until it opens', async () => {

@@ -1,10 +1,4 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { AsyncGate } from './async_gate';
 import { mainThreadDecoder, WorkerJsonDecoder, type JsonDecoder } from './json_decoder';
@@ -23,11 +17,17 @@ export interface RequestFailure {
   error: unknown;
 }
 
-/** The session interceptor's two hooks. */
+/**
+ * The session interceptor's two hooks. The request hook may answer at once (a token that needs
+ * nothing done): the request then leaves in the same turn.
+ */
 export interface Interceptor {
-  onRequest(options: RequestOptions): Promise<RequestOptions>;
+  onRequest(options: RequestOptions): RequestOptions | Promise<RequestOptions>;
   onError(failure: RequestFailure): Promise<void>;
 }
+
+/** A request as `send` hands it to axios. */
+type RequestConfig = Parameters<AxiosInstance['request']>[0];
 
 /** Reads the bytes of a file on the device, for uploads. */
 export type FileReaderFn = (filePath: string) => Promise<Blob>;
@@ -42,6 +42,9 @@ class HookFailure extends Error {
 }
 
 const identity = <T>(data: T): T => data;
+
+const isPromiseLike = <T>(value: T | PromiseLike<T>): value is PromiseLike<T> =>
+  typeof (value as PromiseLike<T> | null)?.then === 'function';
 
 /** Percent-encodes a full URI, leaving existing %XX escapes as they are. */
 export function encodeFullUri(uri: string): string {
@@ -97,12 +100,10 @@ export class HttpClient {
       delete c.defaults.headers.common['Content-Type'];
       delete c.defaults.headers.common['Accept'];
     }
-    this.main.interceptors.request.use((config) => this.requestGate.schedule(() => this.runRequestHook(config)));
+    // The request hook runs in `send`, ahead of axios: with no request interceptor axios sends at
+    // once, instead of a chain of promise turns later that other work on the page gets ahead of.
     this.main.interceptors.response.use(
-      async (response) => {
-        await this.responseGate.whenOpen();
-        return response;
-      },
+      (response) => (this.responseGate.isOpen ? response : this.responseGate.whenOpen().then(() => response)),
       async (error: unknown) => {
         await this.responseGate.whenOpen();
         throw await this.runErrorHook(error);
@@ -220,15 +221,21 @@ export class HttpClient {
     return { method: 'post', url: this.url(path), headers, data: body.toString() };
   }
 
-  private async send(
-    client: AxiosInstance,
-    decoder: JsonDecoder,
-    config: Parameters<AxiosInstance['request']>[0],
-  ): Promise<unknown> {
+  private async send(client: AxiosInstance, decoder: JsonDecoder, config: RequestConfig): Promise<unknown> {
     let response: AxiosResponse<string>;
     try {
-      response = await client.request<string>({ ...config, validateStatus: (s) => s >= 200 && s < 300 });
+      let ready = config;
+      if (client === this.main) {
+        const hooked = this.beforeRequest(config);
+        ready = isPromiseLike(hooked) ? await hooked : hooked;
+      }
+      response = await client.request<string>({ ...ready, validateStatus: (s) => s >= 200 && s < 300 });
     } catch (error) {
+      // A failed request hook surfaces once the answers may pass, as an answer's failure would.
+      if (error instanceof HookFailure) {
+        await this.responseGate.whenOpen();
+        throw this.handleError(error);
+      }
       const answer = axios.isAxiosError(error) ? error.response : undefined;
       const body = answer ? await this.decode(decoder, answer) : undefined;
       throw this.handleError(error, body);
@@ -246,23 +253,38 @@ export class HttpClient {
     }
   }
 
-  private async runRequestHook(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  /**
+   * The main client's request as the request hook leaves it: at once while the request lock is
+   * open and the hook answers at once, else once the lock lets it through, in arrival order.
+   */
+  private beforeRequest(config: RequestConfig): RequestConfig | Promise<RequestConfig> {
+    if (this.requestGate.isOpen) return this.runRequestHook(config);
+    return this.requestGate.schedule(async () => this.runRequestHook(config));
+  }
+
+  private runRequestHook(config: RequestConfig): RequestConfig | Promise<RequestConfig> {
     const hook = this.interceptor;
     if (!hook) return config;
     const options: RequestOptions = {
-      method: config.method ?? 'get',
+      method: (config.method ?? 'get').toLowerCase(),
       url: config.url ?? '',
       headers: headersOf(config.headers),
     };
-    let result: RequestOptions;
+    const applied = (result: RequestOptions): RequestConfig => ({
+      ...config,
+      url: result.url,
+      headers: result.headers,
+    });
+    let result: RequestOptions | Promise<RequestOptions>;
     try {
-      result = await hook.onRequest(options);
+      result = hook.onRequest(options);
     } catch (e) {
       throw new HookFailure(e);
     }
-    config.url = result.url;
-    config.headers = AxiosHeaders.from(result.headers);
-    return config;
+    if (!isPromiseLike(result)) return applied(result);
+    return Promise.resolve(result).then(applied, (e: unknown) => {
+      throw new HookFailure(e);
+    });
   }
 
   /** Runs the error hook; gives back the failure to pass on. */
@@ -286,10 +308,10 @@ export class HttpClient {
   }
 }
 
-function headersOf(headers: InternalAxiosRequestConfig['headers'] | undefined): Record<string, string> {
+function headersOf(headers: RequestConfig['headers']): Record<string, string> {
   const out: Record<string, string> = {};
   if (!headers) return out;
-  for (const [k, v] of Object.entries(headers.toJSON())) {
+  for (const [k, v] of Object.entries(AxiosHeaders.from(headers as AxiosHeaders).toJSON())) {
     if (typeof v === 'string') out[k] = v;
   }
   return out;

@@ -5,7 +5,8 @@ import { MAX_JSON_DEPTH } from './json_reader';
 const nestedText = (levels: number) => '['.repeat(levels) + '1' + ']'.repeat(levels);
 
 describe('WorkerJsonDecoder on its worker', () => {
-  const decoder = new WorkerJsonDecoder();
+  // Every text goes to the worker here, the short ones too.
+  const decoder = new WorkerJsonDecoder(undefined, { inlineBelow: 0 });
   afterAll(() => decoder.dispose());
 
   it('decodes an answer nested to the limit, which the page can still encode', async () => {

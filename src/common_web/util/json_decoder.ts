@@ -10,15 +10,24 @@ export const mainThreadDecoder: JsonDecoder = {
   decode: async (text) => parseJsonText(text),
 };
 
+/**
+ * Answers shorter than this are decoded at once on the page: it takes less than the trip to the
+ * worker and back, and the answer does not wait for the page's next free moment to come back.
+ */
+export const INLINE_DECODE_LIMIT = 32 * 1024;
+
 /** Decodes on one long-lived Web Worker, so large lists never block the screen. */
 export class WorkerJsonDecoder implements JsonDecoder {
   private readonly worker: Worker;
+  private readonly inlineBelow: number;
   private nextId = 1;
   private pending = new Map<number, { text: string; resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   /** Set once the worker has failed: answers are then decoded here, so no request waits for ever. */
   private broken = false;
 
-  constructor(worker?: Worker) {
+  /** `inlineBelow`: the length from which texts go to the worker (0 sends them all). */
+  constructor(worker?: Worker, { inlineBelow = INLINE_DECODE_LIMIT }: { inlineBelow?: number } = {}) {
+    this.inlineBelow = inlineBelow;
     this.worker = worker ?? new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<{ id: number; value?: unknown; error?: string }>) => {
       const { id, value, error } = event.data;
@@ -38,7 +47,7 @@ export class WorkerJsonDecoder implements JsonDecoder {
   }
 
   decode(text: string): Promise<unknown> {
-    if (this.broken) return mainThreadDecoder.decode(text);
+    if (this.broken || text.length < this.inlineBelow) return mainThreadDecoder.decode(text);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { text, resolve, reject });

@@ -59,6 +59,48 @@ describe('JWTUtil.processGenericJWTToken', () => {
   });
 });
 
+/** The token with the first character of its signature changed (the last one holds padding bits). */
+const otherSignature = (token: string) =>
+  token.replace(/\.(.)([^.]*)$/, (_m, c: string, rest: string) => `.${c === 'A' ? 'B' : 'A'}${rest}`);
+
+describe('JWTUtil.processGenericJWTToken on a token seen before', () => {
+  afterEach(() => {
+    JWTUtil.now = () => Date.now();
+    vi.restoreAllMocks();
+  });
+
+  it('fills the default times from the clock of each call', () => {
+    const token = signJwt({ a: 1 }, KEY);
+    JWTUtil.now = () => 2_000_000;
+    expect(JWTUtil.processGenericJWTToken(KEY, token).exp).toEqual(new Date(2_000_000 + 86_400_000));
+    JWTUtil.now = () => 3_000_000;
+    expect(JWTUtil.processGenericJWTToken(KEY, token).iat).toEqual(new Date(3_000_000));
+  });
+
+  it('gives claims of its own each time', () => {
+    const token = signJwt({ iat: 1000, exp: 5000, roles: ['a'] }, KEY);
+    const first = JWTUtil.processGenericJWTToken(KEY, token);
+    first.exp.setTime(0);
+    (first.roles as string[]).push('b');
+    const again = JWTUtil.processGenericJWTToken(KEY, token);
+    expect(again.exp).toEqual(new Date(5_000_000));
+    expect(again.roles).toEqual(['a']);
+  });
+
+  it.each([
+    ['under another key', signJwt({ iat: 1000, exp: 5000 }, KEY), 'other-key-1234'],
+    ['with a bad signature', otherSignature(signJwt({ iat: 1000, exp: 5000 }, KEY)), KEY],
+    ['with a date out of range', signJwt({ iat: 1000, exp: 1e300 }, KEY), KEY],
+  ])('fails again on every call %s, with its console line each time', (_what, token, key) => {
+    // The token is verified under the right key first, so that a kept success would show.
+    const original = signJwt({ iat: 1000, exp: 5000 }, KEY);
+    JWTUtil.processGenericJWTToken(KEY, original);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    for (let i = 0; i < 2; i++) expect(() => JWTUtil.processGenericJWTToken(key, token)).toThrow(JwtError);
+    expect(log).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('Base64Util', () => {
   it.each(['plain', 'José Peña ñandú', '', 'ümlaut ✓'])('round-trips %j', (text) => {
     expect(Base64Util.decodeString(Base64Util.encodeString(text))).toBe(text);

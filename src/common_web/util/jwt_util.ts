@@ -54,7 +54,16 @@ function toDate(json: JsonMap, key: string): Date | null {
   return validDate(v * 1000, key);
 }
 
-function verify(key: string, token: string, now: () => number): JwtClaims {
+/**
+ * The last token whose form and signature verified, with its key and its payload's text. Every
+ * request carries the session's one token, so each verification after the first skips the
+ * HMAC; the claims, their dates and the default times are still read anew on each call.
+ */
+let lastVerified: { key: string; token: string; payload: string } | null = null;
+
+/** Checks the header and the signature; gives the payload segment. Failures are never kept. */
+function verifiedPayload(key: string, token: string): string {
+  if (lastVerified !== null && lastVerified.token === token && lastVerified.key === key) return lastVerified.payload;
   const parts = token.split('.');
   if (parts.length !== 3) throw new JwtError('token does not have three parts');
   const [headerPart, payloadPart, signaturePart] = parts;
@@ -68,7 +77,12 @@ function verify(key: string, token: string, now: () => number): JwtClaims {
     new TextEncoder().encode(`${headerPart}.${payloadPart}`),
   );
   if (!constantTimeEqual(expected, base64UrlDecode(signaturePart))) throw new JwtError('signature does not verify');
-  const payload = decodeJsonSegment(payloadPart, 'payload');
+  lastVerified = { key, token, payload: payloadPart };
+  return payloadPart;
+}
+
+function verify(key: string, token: string, now: () => number): JwtClaims {
+  const payload = decodeJsonSegment(verifiedPayload(key, token), 'payload');
   const iat = toDate(payload, 'iat') ?? new Date(now());
   const exp = toDate(payload, 'exp') ?? validDate(iat.getTime() + ONE_DAY_SECONDS * 1000, 'exp');
   return { ...payload, iat, nbf: toDate(payload, 'nbf'), exp };

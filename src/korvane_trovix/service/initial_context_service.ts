@@ -80,19 +80,33 @@ export class InitialContextService {
     return Date.now() > claims.exp.getTime() - RENEWAL_WINDOW_MS;
   }
 
-  private async onRequest(options: RequestOptions, navigator: Navigator): Promise<RequestOptions> {
+  /**
+   * A token that verifies and is outside its renewal window goes as it is, at once: the
+   * request leaves in the same turn. Any other takes the lock and the slow path.
+   */
+  private onRequest(options: RequestOptions, navigator: Navigator): RequestOptions | Promise<RequestOptions> {
+    const token = bearerToken(options.headers);
+    if (token === null) return options;
+    if (this.endings.has(this.latest(token))) throw new NoSessionError();
+    let expired: boolean;
+    try {
+      expired = this.isTokenExpired(token);
+    } catch (error) {
+      this.endSessionOf(navigator, token);
+      throw error;
+    }
+    return expired ? this.renewFor(options, token, navigator) : options;
+  }
+
+  /** A request whose token is due for renewal: the others wait behind the lock meanwhile. */
+  private async renewFor(options: RequestOptions, token: string, navigator: Navigator): Promise<RequestOptions> {
     this.client.lockClient();
     try {
-      const token = bearerToken(options.headers);
-      if (token === null) return options;
-      if (this.endings.has(this.latest(token))) throw new NoSessionError();
       let fresh: string;
       try {
         fresh = await this.currentToken(token);
       } catch (error) {
-        if (!(error instanceof NoSessionError)) {
-          void this.endSession(navigator, null, token).catch((e) => console.error(e));
-        }
+        if (!(error instanceof NoSessionError)) this.endSessionOf(navigator, token);
         throw error;
       }
       return fresh === token ? options : withBearer(options, fresh);
@@ -101,9 +115,13 @@ export class InitialContextService {
     }
   }
 
-  /** The token the request should carry: its own, a newer stored one, or a renewed one. */
+  /** A token that failed, or a renewal that did: its session ends, in the background. */
+  private endSessionOf(navigator: Navigator, token: string): void {
+    void this.endSession(navigator, null, token).catch((e) => console.error(e));
+  }
+
+  /** The token a request whose own token is due should carry: a newer stored one, or a renewed one. */
   private async currentToken(token: string): Promise<string> {
-    if (!this.isTokenExpired(token)) return token;
     const stored = await this.storedTokenData();
     // A request built before a renewal goes with that renewal's token, even one that is short-lived
     // itself: the next renewal is for a request built with it to decide, or each waiting request

@@ -8,7 +8,11 @@
 //  - decoding a large JSON answer on the main thread against the client's worker.
 //  - that none of the map's code (Leaflet, the map view, the map screen) is among it;
 //  - the map's figures (bench/map_bench.mjs): a tile from the disk cache against the network,
-//    the signed-in start against a bare Leaflet page, and 2,000 units without a long task.
+//    the signed-in start against a bare Leaflet page, and 2,000 units without a long task;
+//  - the reports' figures (bench/route_report_bench.mjs): a 20,000-fix route decoded and drawn
+//    beside a bare Leaflet page, the map panned, and map thumbnails from the disk cache;
+//  - the plan store's figure (bench/store_bench.mjs): "Pagos" to its cards beside the sum of its answer times;
+//  - the transaction status poll (bench/transaction_status_bench.mjs): 10 minutes of 3-second answers, most in flight.
 // BENCH_RUNS sets the number of loads (at least 9); BENCH_STRICT=1 fails the run on a missed goal.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
@@ -20,6 +24,9 @@ import { runCompressBench } from './compress_bench.mjs';
 import { runDeviceListBench } from './device_list_bench.mjs';
 import { runMapBench } from './map_bench.mjs';
 import { runNotificationBench } from './notification_bench.mjs';
+import { runStoreBench } from './store_bench.mjs';
+import { runTransactionStatusBench } from './transaction_status_bench.mjs';
+import { runRouteReportBench } from './route_report_bench.mjs';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const SPLASH_MS = 2000;
@@ -260,6 +267,12 @@ async function main() {
     missed.push(...notifications.missed);
     const units = await runDeviceListBench({ browser });
     missed.push(...units.missed);
+    const plans = await runStoreBench({ browser });
+    missed.push(...plans.missed);
+    const status = await runTransactionStatusBench({ browser });
+    missed.push(...status.missed);
+    const reports = await runRouteReportBench({ browser });
+    missed.push(...reports.missed);
     const compress = await runCompressBench({ browser });
     if (!compress.met.size) missed.push('compressed photo size');
     if (!compress.met.longestTask) missed.push('a main-thread task while compressing');

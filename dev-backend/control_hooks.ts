@@ -62,6 +62,7 @@ async function multipartParts(bytes: Buffer, contentType: string): Promise<Multi
  */
 export function installControlHooks(app: FastifyInstance, control: ControlState): void {
   const entries = new WeakMap<IncomingMessage, RequestLogEntry>();
+  const dropped = new WeakSet<IncomingMessage>();
 
   app.addHook('onRequest', async (request) => {
     const url = request.raw.url ?? '/';
@@ -73,9 +74,16 @@ export function installControlHooks(app: FastifyInstance, control: ControlState)
       query: queryOf(url),
       headers: headerPairs(request.raw.rawHeaders),
       body: '',
+      arrivedAt: Date.now(),
     };
     control.record(entry);
     entries.set(request.raw, entry);
+  });
+
+  // A dropped connection sends no answer: its entry keeps no answer time.
+  app.addHook('onResponse', async (request) => {
+    const entry = entries.get(request.raw);
+    if (entry !== undefined && !dropped.has(request.raw)) entry.answeredAt = Date.now();
   });
 
   // The body is read whole so its raw text can be kept, then handed on to the parsers.
@@ -101,6 +109,7 @@ export function installControlHooks(app: FastifyInstance, control: ControlState)
     if (script === undefined) return;
     if (script.delayMs) await sleep(script.delayMs);
     if (script.drop) {
+      dropped.add(request.raw);
       reply.hijack();
       reply.raw.destroy(); // closes the socket without an answer
       return reply;

@@ -18,6 +18,10 @@ export interface RequestLogEntry {
   body: string;
   /** The parts of a multipart body, in order (a body that does not parse has none). */
   parts?: MultipartPart[];
+  /** When the request arrived, ms since the epoch (the server's clock). */
+  arrivedAt: number;
+  /** When its answer left; absent while it is pending or when none was sent. */
+  answeredAt?: number;
 }
 
 /** A queued answer for the next request to a path. */
@@ -32,6 +36,8 @@ export interface ScriptedAnswer {
 }
 
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 3600;
+/** How long a payment transaction's token stays valid: the gateway's 30 minutes. */
+export const DEFAULT_TRANSACTION_LIFETIME_SECONDS = 1800;
 
 // A script's path matches the request path exactly, or as a prefix when it ends with "/" or
 // "*" ("mows/load_trovix_mobiles/" matches "mows/load_trovix_mobiles/1001").
@@ -46,6 +52,7 @@ export class ControlState {
   private scripts: ScriptedAnswer[] = [];
   private log: RequestLogEntry[] = [];
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_SECONDS;
+  transactionLifetimeSeconds = DEFAULT_TRANSACTION_LIFETIME_SECONDS;
   /** How long every "fs/get_image/" answer waits before it leaves, as on a phone network. */
   imageDelayMs = 0;
 
@@ -53,6 +60,7 @@ export class ControlState {
     this.scripts = [];
     this.log = [];
     this.tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_SECONDS;
+    this.transactionLifetimeSeconds = DEFAULT_TRANSACTION_LIFETIME_SECONDS;
     this.imageDelayMs = 0;
   }
 

@@ -1,5 +1,6 @@
 import type { ControlState } from './control_state';
 import type { DevStore } from './dev_store';
+import type { PaymentLedger } from './payment_ledger';
 import type { SessionAuth } from './session_auth';
 import type { TokenSigner } from './token_signer';
 
@@ -9,4 +10,6 @@ export interface DevBackendContext {
   control: ControlState;
   auth: SessionAuth;
   signer: TokenSigner;
+  /** The payment transactions begun during this run. */
+  ledger: PaymentLedger;
 }

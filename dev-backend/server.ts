@@ -8,6 +8,7 @@ import { ControlState } from './control_state';
 import { BODY_LIMIT_BYTES, installControlHooks } from './control_hooks';
 import type { DevBackendContext } from './dev_backend_context';
 import { DevStore } from './dev_store';
+import { PaymentLedger } from './payment_ledger';
 import { registerActivationRoutes } from './routes/activation_routes';
 import { registerCommandRoutes } from './routes/command_routes';
 import { registerControlRoutes } from './routes/control_routes';
@@ -17,6 +18,8 @@ import { registerReportRoutes } from './routes/report_routes';
 import { registerReportDataRoutes } from './routes/report_data_routes';
 import { registerPushRoutes } from './routes/push_routes';
 import { registerNotificationRoutes } from './routes/notification_routes';
+import { registerPaymentRoutes } from './routes/payment_routes';
+import { registerPaymentHistoryRoutes } from './routes/payment_history_routes';
 import { registerSessionRoutes } from './routes/session_routes';
 import { registerUnitSaveRoutes } from './routes/unit_save_routes';
 import { registerUserRoutes } from './routes/user_routes';
@@ -46,7 +49,13 @@ export async function buildServer(options: { key?: string; logger?: boolean } = 
   const store = new DevStore();
   const control = new ControlState();
   const signer = new TokenSigner(options.key ?? devTokenKey());
-  const context: DevBackendContext = { store, control, signer, auth: new SessionAuth(store, signer, control) };
+  const context: DevBackendContext = {
+    store,
+    control,
+    signer,
+    auth: new SessionAuth(store, signer, control),
+    ledger: new PaymentLedger(),
+  };
 
   // Preflights are answered in @fastify/cors's onRequest hook, before any scripted answer,
   // and its headers are set on every other answer, scripted ones included.
@@ -90,6 +99,8 @@ export async function buildServer(options: { key?: string; logger?: boolean } = 
   registerReportDataRoutes(app, context);
   registerPushRoutes(app, context);
   registerNotificationRoutes(app, context);
+  registerPaymentRoutes(app, context);
+  registerPaymentHistoryRoutes(app, context);
   await registerControlRoutes(app, context);
   return app;
 }

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { Backend, DEMO, e2e, expect, plantStores, test } from './fixtures';
+import { Backend, DEMO, e2e, expect, onWorkerBackend, plantStores, test } from './fixtures';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 // The help links are build settings; the e2e build takes them from .env.e2e.
 const setting = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync('.env.e2e', 'utf8'))![1].trim();
-const HELP_URLS = ['VITE_HELP_DOC_URL', 'VITE_INSTALL_GUIDE_URL', 'VITE_INSTALL_VIDEO_URL'].map(setting);
+const HELP_URLS = ['VITE_HELP_DOC_URL', 'VITE_INSTALL_GUIDE_URL', 'VITE_INSTALL_VIDEO_URL'].map((name) =>
+  onWorkerBackend(setting(name)),
+);
 
 const ENTRIES: [string, number][] = [
   ['Inicio', 0xf2dc],
@@ -151,16 +153,15 @@ test.describe('home screen and side menu', () => {
     await expectMenuOpen(page);
 
     // A page over the open menu takes the back action itself.
-    for (const text of ['Pagos']) {
-      await entry(page, text).click();
-      const placeholder = page.locator('.kv-navigator > .kv-route-page').last();
-      await expect(placeholder.locator('ion-title')).toHaveText(text);
-      await expect(placeholder.getByText('Próximamente')).toBeVisible();
-      expect(await routeNames(page)).toEqual(['home-container-widget', null]);
-      await e2e(page, 'pressBack');
-      await expectMenuOpen(page);
-      expect(await routeNames(page)).toEqual(['home-container-widget']);
-    }
+    await entry(page, 'Pagos').click();
+    const store = page.locator('.kv-navigator > .kv-route-page').last();
+    await expect(store.locator('ion-title')).toHaveText('Pagos');
+    // Back is refused while a loading dialog is up: wait for the store's loads to end.
+    await expect(store.getByRole('button', { name: 'Continuar' })).toBeVisible();
+    expect(await routeNames(page)).toEqual(['home-container-widget', 'store']);
+    await e2e(page, 'pressBack');
+    await expectMenuOpen(page);
+    expect(await routeNames(page)).toEqual(['home-container-widget']);
 
     await entry(page, 'Enviar comandos').click();
     await expect(page.locator('[data-route="send-command"]')).toBeVisible();

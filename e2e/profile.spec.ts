@@ -219,13 +219,17 @@ test.describe('profile screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('trovix_secure.tokenStorage'))).toBeNull();
   });
 
-  test('"Historial de pago" says it is coming soon; the back arrow returns to the home screen', async ({
+  test('"Historial de pago" opens the payment history over the profile; the back arrows return home', async ({
     page,
     backend,
   }) => {
     await openProfile(page, backend);
     await page.getByRole('button', { name: 'Historial de pago' }).click();
-    await expect(page.locator('ion-toast').getByText('Próximamente')).toBeVisible();
+    const history = page.locator('.kv-navigator > *').last();
+    await expect(history.locator('ion-title')).toHaveText('Historial de pago');
+    await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    await history.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page.getByText('Información básica')).toBeVisible();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page.locator('.kv-navigator > *')).toHaveCount(1);
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();

@@ -57,7 +57,7 @@ export async function registerControlRoutes(scope: FastifyInstance, context: Dev
   await scope.register(async (app) => controlRoutes(app, context));
 }
 
-function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: DevBackendContext): void {
+function controlRoutes(app: FastifyInstance, { store, control, auth, signer, ledger }: DevBackendContext): void {
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ControlInputError) return sendJson(reply, 400, { error: error.message });
     return reply.send(error);
@@ -72,6 +72,7 @@ function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: D
   app.post('/__control/reset', async (_request, reply) => {
     store.reset();
     control.reset();
+    ledger.reset();
     return sendJson(reply, 200, { ok: true });
   });
 
@@ -90,6 +91,8 @@ function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: D
         query: { ...e.query },
         headers: e.headers,
         body: e.body,
+        arrivedAt: e.arrivedAt,
+        answeredAt: e.answeredAt ?? null,
         ...(e.parts ? { parts: e.parts.map((part) => ({ ...part })) } : {}),
       })),
     ),
@@ -138,10 +141,40 @@ function controlRoutes(app: FastifyInstance, { store, control, auth, signer }: D
     return sendJson(reply, 200, { delayMs });
   });
 
+  // Either lifetime, or both, until a reset.
   app.post('/__control/config', async (request, reply) => {
-    const lifetime = optional(bodyOf(request.body), 'tokenLifetimeSeconds', isWhole, 'a whole number of seconds');
-    if (lifetime === undefined || lifetime <= 0) throw new ControlInputError('"tokenLifetimeSeconds" must be above 0');
-    control.tokenLifetimeSeconds = lifetime;
-    return sendJson(reply, 200, { tokenLifetimeSeconds: lifetime });
+    const body = bodyOf(request.body);
+    const lifetime = optional(body, 'tokenLifetimeSeconds', isWhole, 'a whole number of seconds');
+    const transactionLifetime = optional(body, 'transactionLifetimeSeconds', isWhole, 'a whole number of seconds');
+    if (lifetime === undefined && transactionLifetime === undefined)
+      throw new ControlInputError('"tokenLifetimeSeconds" or "transactionLifetimeSeconds" is required');
+    if (lifetime !== undefined && lifetime <= 0) throw new ControlInputError('"tokenLifetimeSeconds" must be above 0');
+    // Zero or less signs transaction tokens that are already expired.
+    if (lifetime !== undefined) control.tokenLifetimeSeconds = lifetime;
+    if (transactionLifetime !== undefined) control.transactionLifetimeSeconds = transactionLifetime;
+    return sendJson(reply, 200, {
+      tokenLifetimeSeconds: control.tokenLifetimeSeconds,
+      transactionLifetimeSeconds: control.transactionLifetimeSeconds,
+    });
+  });
+
+  // A new status step for a run transaction (the last begun one when no id is given).
+  app.post('/__control/transaction', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const id = optional(body, 'transactionId', isWhole, 'a whole number');
+    const statusCode = optional(body, 'statusCode', isText, 'a text');
+    if (statusCode === undefined) throw new ControlInputError('"statusCode" is required');
+    const transaction = ledger.setStatus(id, statusCode);
+    if (transaction === undefined) return sendJson(reply, 404, { error: 'no such transaction' });
+    return sendJson(reply, 200, { transactionId: transaction.id, statusCode, steps: transaction.steps.length });
+  });
+
+  // A JWT of exactly the given claims, under the app's key or the one given.
+  app.post('/__control/sign', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const claims = optional(body, 'claims', isObject, 'an object');
+    if (claims === undefined) throw new ControlInputError('"claims" is required');
+    const key = optional(body, 'key', isText, 'a text');
+    return sendJson(reply, 200, { token: signer.sign(claims, key) });
   });
 }

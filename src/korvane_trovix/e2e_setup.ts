@@ -12,5 +12,6 @@ import './controller/create_unit/create_unit_e2e_controls';
 import './controller/device/device_e2e_controls';
 import './controller/report/route/route_report_e2e_controls';
 import './controller/report/historical/historical_report_e2e_controls';
+import './controller/check_transaction/check_transaction_e2e_controls';
 
 socialSignInPlatform();

@@ -17,6 +17,7 @@ export const MdiCodePoints = {
   cogs: 0xf8d5,
   crosshairsGps: 0xf1a4,
   email: 0xf1ee,
+  exitToApp: 0xf206,
   eye: 0xf208,
   file: 0xf214,
   flash: 0xf241,

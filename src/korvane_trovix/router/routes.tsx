@@ -62,6 +62,7 @@ export const routes: RouteTable = {
   [RouteNames.historicalReport]: lazyScreen(() => import('../controller/report/historical/historical_report_widget')),
   [RouteNames.notification]: lazyScreen(() => import('../controller/menu/notification/notification_widget')),
   [RouteNames.routeReport]: lazyScreen(() => import('../controller/report/route/route_report_widget')),
+  [RouteNames.store]: lazyScreen(() => import('../controller/store/store_widget')),
   [RouteNames.notificationSetting]: lazyScreen(
     () => import('../controller/menu/notification_setting/notification_setting_widget'),
   ),

@@ -21,7 +21,7 @@ import {
   SCOPE_TITLE,
   type DeviceWidgetDeps,
 } from './device_widget_state';
-import { openStoreWidget, STORE_NOT_AVAILABLE_LOG } from './open_store';
+import { openStoreWidget } from './open_store';
 import type { RemoveDeviceFlow } from './remove_device_flow';
 
 const unit = (id: number, mobileName: string, extra: Partial<DeviceView> = {}): DeviceView =>
@@ -290,14 +290,13 @@ describe('the card buttons', () => {
     expect(open.mock.calls[0][1]).toBe(UNITS[2]);
   });
 
-  it('the cart opens the store from this screen; until the store exists a tap only logs', async () => {
+  it('the cart opens the store by its route name over this screen', async () => {
     const { state, openStore, context, navigator } = openList({ loads: [answer(UNITS)] });
     await settle();
     state.goToShoppingCart();
     expect(openStore).toHaveBeenCalledWith(context);
     openStoreWidget(context);
-    expect(logs).toHaveBeenCalledWith(STORE_NOT_AVAILABLE_LOG);
-    expect(stack(navigator)).toEqual(['home-container-widget', 'screen']);
+    expect(stack(navigator)).toEqual(['home-container-widget', 'screen', 'store']);
   });
 });
 

@@ -1,13 +1,11 @@
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
-
-/** What the console shows for a tap on the cart while the app has no store screen. */
-export const STORE_NOT_AVAILABLE_LOG = 'goToShoppingCart: la tienda aún no está disponible';
+import { RouteNames } from '../../router/route_names';
 
 /**
- * The units list's cart button. The store screen (`StoreWidget`) is not part of the app yet:
- * once it is, this pushes it as a new page, built without arguments and not awaited, and
- * nothing reloads on return. Until then a tap only leaves a console line.
+ * The units list's cart button: the store as a new page over the list, built without
+ * arguments and not awaited; nothing reloads on return.
  */
-export function openStoreWidget(_context: BuildContext): void {
-  console.log(STORE_NOT_AVAILABLE_LOG);
+export function openStoreWidget(context: BuildContext): void {
+  if (!context.mounted) return;
+  void context.navigator.pushNamed(RouteNames.store);
 }

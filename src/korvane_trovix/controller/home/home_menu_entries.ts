@@ -2,6 +2,7 @@ import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { IconUtil, type IconElement } from '../../../common_mobile/util/icon_util';
 import { RouteNames } from '../../router/route_names';
 import { openDeviceWidget } from '../device/open_device_widget';
+import { openNotificationWidget } from '../menu/notification/open_notification_widget';
 import { openUnitActivation } from '../unit_activation/open_unit_activation';
 import type { HomeWidgetState } from './home_widget_state';
 
@@ -14,12 +15,8 @@ export interface HomeMenuEntry {
 
 const glyph = (icon: () => IconElement): number => icon().props.codePoint;
 
-/** Opens the placeholder page of a feature whose screen is still to come. */
-const placeholder = (text: string) => (home: HomeWidgetState) => home.openPlaceholder(text);
-
 /**
- * The side menu's twelve entries, in order, for every user. Each feature's screen takes its
- * entry's place here as it is built; the rest open a placeholder page meanwhile. Only
+ * The side menu's twelve entries, in order, for every user. Only
  * "Soporte" closes the menu first: the other pages open over it, so it is still open on return.
  */
 export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
@@ -27,7 +24,7 @@ export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
   {
     text: 'Notificaciones',
     codePoint: glyph(IconUtil.getBellIcon),
-    onTap: (home) => home.pushNamed(RouteNames.notification),
+    onTap: (home) => void openNotificationWidget(home),
   },
   { text: 'Reportes', codePoint: MdiCodePoints.file, onTap: (home) => home.pushNamed(RouteNames.report) },
   {
@@ -45,7 +42,7 @@ export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
     codePoint: glyph(IconUtil.getCheckedIcon),
     onTap: (home) => void openUnitActivation(home),
   },
-  { text: 'Pagos', codePoint: glyph(IconUtil.getCartIcon), onTap: placeholder('Pagos') },
+  { text: 'Pagos', codePoint: glyph(IconUtil.getCartIcon), onTap: (home) => home.pushNamed(RouteNames.store) },
   {
     text: 'Asistencia en recuperación',
     codePoint: glyph(IconUtil.getKeyIcon),

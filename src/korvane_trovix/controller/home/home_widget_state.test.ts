@@ -13,7 +13,6 @@ import { mount, settle, stack, topOverlay } from '../login/screen_test_kit';
 import { HelpSheet, type HelpSheetProps } from './help_sheet';
 import { HOME_MENU_ENTRIES } from './home_menu_entries';
 import { HomeWidgetState, type HomeWidgetProps, type HomeWidgetServices } from './home_widget_state';
-import { MenuPlaceholderWidget } from './menu_placeholder_widget';
 
 let log: string[];
 let errors: unknown[][];
@@ -212,10 +211,10 @@ describe('the side menu', () => {
   });
 
   it.each([
-    ['Notificaciones', 'notification'],
     ['Reportes', 'report'],
     ['Enviar comandos', 'send-command'],
     ['Acerca de', 'about'],
+    ['Pagos', 'store'],
   ])('"%s" pushes the route %s over the open menu', (text, route) => {
     const { state, navigator } = open(fakes().services);
     const menu = fakeMenu(state, navigator);
@@ -224,13 +223,11 @@ describe('the side menu', () => {
     expect(menu).toEqual([]);
   });
 
-  it.each(['Pagos'])('"%s" opens its placeholder page over the open menu', (text) => {
+  it('"Notificaciones" pushes the route notification over the open menu once its first page is asked', async () => {
     const { state, navigator } = open(fakes().services);
     const menu = fakeMenu(state, navigator);
-    tap(state, text);
-    expect(stack(navigator)).toEqual(['home-container-widget', 'screen', 'page']);
-    const page = topPage(navigator);
-    expect([page.type, page.props.title]).toEqual([MenuPlaceholderWidget, text]);
+    tap(state, 'Notificaciones');
+    await vi.waitFor(() => expect(stack(navigator)).toEqual(['home-container-widget', 'screen', 'notification']));
     expect(menu).toEqual([]);
   });
 

@@ -9,13 +9,7 @@ import { Environment } from '../../../cons/environment';
 import { UserProfileData } from '../../../model/request/user_profile_data';
 import { ProfileService } from '../../../service/profile_service';
 import { answerByPath, backend, form, paths, startBackend, stores } from '../../../service/session_test_kit';
-import {
-  COMING_SOON,
-  PROFILE_SAVE_FAILED,
-  PROFILE_SAVED,
-  ProfileWidgetState,
-  type FormField,
-} from './profile_widget_state';
+import { PROFILE_SAVE_FAILED, PROFILE_SAVED, ProfileWidgetState, type FormField } from './profile_widget_state';
 
 const OLD_PASSWORD = 'Viejo123';
 const OLD_DIGEST = ProfileService.generateMd5(OLD_PASSWORD);
@@ -131,9 +125,15 @@ describe('opening and editing', () => {
     expect(ProfileWidgetState.enableForm).toBe(false);
   });
 
-  it('"Historial de pago" says it is coming soon', () => {
-    openScreen().openPaymentHistory();
-    expect(toasts.map((t) => t.message)).toEqual([COMING_SOON]);
+  it('"Historial de pago" pushes the payment history over the profile, once for a double tap', async () => {
+    const state = openScreen();
+    state.openPaymentHistory();
+    state.openPaymentHistory();
+    await vi.waitFor(() => expect(navigator.routes).toHaveLength(2), { timeout: 10_000 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(navigator.routes).toHaveLength(2);
+    expect(navigator.top?.kind).toBe('page');
+    expect(toasts).toEqual([]);
   });
 });
 

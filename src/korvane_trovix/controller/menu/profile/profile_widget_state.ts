@@ -1,9 +1,10 @@
 import { DialogUtil } from '../../../../common_mobile/util/dialog_util';
-import { showSnackBar, showToast } from '../../../../common_mobile/util/toast_util';
+import { showSnackBar } from '../../../../common_mobile/util/toast_util';
 import { ValidationUtil } from '../../../../common_mobile/util/validation_util';
 import { WidgetState } from '../../../../common_mobile/widget/widget_state';
 import { UserProfileData } from '../../../model/request/user_profile_data';
 import { ProfileService } from '../../../service/profile_service';
+import { openHistoryPaymentWidget } from '../../history_payment/open_history_payment';
 
 export interface ProfileWidgetProps {
   /** Told after each save attempt whether the first names now differ from those at opening. */
@@ -23,7 +24,6 @@ const PASSWORD_FIELDS: readonly PasswordField[] = ['currentPassword', 'newPasswo
 
 export const PROFILE_SAVED = 'Datos actualizados correctamente.';
 export const PROFILE_SAVE_FAILED = 'Error de conexión, inténtalo de nuevo más tarde.';
-export const COMING_SOON = 'Próximamente';
 
 export class ProfileWidgetState extends WidgetState<ProfileWidgetProps> {
   // Shared by every profile screen; each new screen sets them again when it starts.
@@ -143,9 +143,9 @@ export class ProfileWidgetState extends WidgetState<ProfileWidgetProps> {
     });
   }
 
-  /** "Historial de pago": the payment history is not part of the app yet. */
+  /** "Historial de pago": the payment history over the profile; nothing comes back from it. */
   openPaymentHistory(): void {
-    void showToast(COMING_SOON);
+    void openHistoryPaymentWidget(this.context);
   }
 
   /** "GUARDAR". */

@@ -423,8 +423,9 @@ async function manyUnitsOnce(browser, { appUrl, backend, lastName }) {
           .find((e) => e.name.includes('mows/load_trovix_mobiles/'));
         const from = units?.startTime ?? 0;
         const tasks = window.__longTasks;
-        // The task that sends the request is the home screen's first render, as long with any
-        // number of units: counted apart, with the start-up's.
+        // The task that sends the request is the home screen's first (light) render, as long
+        // with any number of units: counted apart, with the start-up's. The map and the menu
+        // are drawn after the request has left, so they count.
         const during = tasks.filter((t) => t.startTime >= from && t.startTime <= panel.scrolled);
         const before = tasks.filter((t) => t.startTime < from);
         const longest = (list) => list.reduce((m, t) => Math.max(m, t.duration), 0);

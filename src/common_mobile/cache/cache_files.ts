@@ -5,4 +5,6 @@ export interface CacheFiles {
   read(fileName: string, contentType: string): Promise<Blob | undefined>;
   /** Deletes the file; a file that is already gone is not an error. */
   delete(fileName: string): Promise<void>;
+  /** Gets the store ready ahead of the first read (optional; never fails). */
+  prepare?(): Promise<void>;
 }

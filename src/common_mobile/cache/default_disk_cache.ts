@@ -3,6 +3,7 @@ import { DiskCacheCore } from './disk_cache_core';
 import { DEFAULT_MAX_AGE_MS, type DiskCacheOptions } from './disk_cache_options';
 import { createHttpFetcher } from './fetcher';
 import { FilesystemCacheFiles } from './filesystem_cache_files';
+import { MirroredCacheIndex } from './mirrored_cache_index';
 import { DEFAULT_RETRY_POLICY, realSleep } from './retry_policy';
 import { SqliteCacheIndex } from './sqlite_cache_index';
 
@@ -31,7 +32,11 @@ async function openIndexOrNothing(open: () => Promise<CacheIndex>, timeoutMs: nu
 /** The disk cache with the app's parts, or the ones a test gives. Loaded on first use only. */
 export function createDiskCacheCore(options: DiskCacheOptions): DiskCacheCore {
   const databaseName = options.databaseName ?? DEFAULT_DATABASE_NAME;
-  const open = options.openIndex ?? (() => SqliteCacheIndex.open(databaseName));
+  // Lookups answer from memory; the table is read once and written in batches when idle.
+  const open = options.openIndex ?? (async () => MirroredCacheIndex.load(await SqliteCacheIndex.open(databaseName)));
+  const files = options.files ?? new FilesystemCacheFiles(databaseName);
+  // Opened with the index, ahead of the first request (the map's tiles).
+  void files.prepare?.();
   return new DiskCacheCore({
     clock: options.clock ?? Date.now,
     fetcher: options.fetcher ?? createHttpFetcher(),
@@ -39,7 +44,7 @@ export function createDiskCacheCore(options: DiskCacheOptions): DiskCacheCore {
     sleep: options.sleep ?? realSleep,
     maxAgeMs: options.maxAgeMs ?? DEFAULT_MAX_AGE_MS,
     index: openIndexOrNothing(open, options.indexOpenTimeoutMs ?? DEFAULT_INDEX_OPEN_TIMEOUT_MS),
-    files: options.files ?? new FilesystemCacheFiles(databaseName),
+    files,
     newFileName: () => crypto.randomUUID(),
   });
 }

@@ -50,6 +50,15 @@ export class DiskCache {
   }
 
   /**
+   * An object URL of the bytes already in the cache for the URL, fresh; undefined when they
+   * are not there (nothing is downloaded). The caller owns the URL, as with `getObjectUrl`.
+   */
+  async getCachedObjectUrl(url: string): Promise<string | undefined> {
+    const bytes = await (await this.load()).peek(url);
+    return bytes ? URL.createObjectURL(bytes) : undefined;
+  }
+
+  /**
    * Loads the implementation and starts opening the index now, ahead of the first request: a
    * screen whose code loads early (during the splash) spares its first images the wait.
    */

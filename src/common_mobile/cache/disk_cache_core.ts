@@ -68,6 +68,17 @@ export class DiskCacheCore {
     return promise;
   }
 
+  /**
+   * The bytes of the URL's fresh entry, or undefined when there is none (or it cannot be
+   * read): looks, never downloads. A download under way for the URL counts as none.
+   */
+  async peek(url: string): Promise<Blob | undefined> {
+    const index = await this.parts.index;
+    const entry = await index?.get(url).catch(() => undefined);
+    if (!entry || !this.isFresh(entry)) return undefined;
+    return this.parts.files.read(entry.fileName, entry.contentType).catch(() => undefined);
+  }
+
   /** Forgets the URL's entry, so that the next request downloads it again. */
   async evict(url: string): Promise<void> {
     // A write still running would put the entry back after it was deleted.

@@ -63,6 +63,18 @@ export class FilesystemCacheFiles implements CacheFiles {
     }
   }
 
+  /**
+   * Loads the plugin's implementation (in the browser a chunk of its own, and its IndexedDB
+   * database) with a look at the folder: the first tiles read from the cache need not wait for it.
+   */
+  async prepare(): Promise<void> {
+    try {
+      await Filesystem.stat({ path: this.folder, directory: Directory.Cache });
+    } catch {
+      // No folder yet: the plugin is loaded all the same.
+    }
+  }
+
   private path(fileName: string): string {
     return `${this.folder}/${fileName}`;
   }

@@ -27,4 +27,27 @@ describe('SqliteCacheIndex in the browser', () => {
     expect(await reloaded.get("https://a.example/1.jpg' OR '1'='1")).toBeUndefined();
     await reloaded.close();
   });
+
+  it('reads back every entry after a batch of deletions and entries written in one go', async () => {
+    const name = `index_batch_test_${Date.now()}`;
+    const index = await SqliteCacheIndex.open(name);
+    await index.write({
+      put: [entry('https://a.example/1.jpg', 'one'), entry('https://a.example/2.jpg', 'two')],
+      delete: [],
+    });
+    await index.write({
+      put: [entry('https://a.example/3.jpg', 'three'), entry('https://a.example/1.jpg', 'one-again')],
+      delete: ['https://a.example/2.jpg', "https://a.example/1.jpg' OR '1'='1"],
+    });
+    await index.write({ put: [], delete: [] });
+
+    document.querySelector('jeep-sqlite')?.remove();
+    const reloaded = await SqliteCacheIndex.open(name);
+    const all = await reloaded.all();
+    expect(all.sort((a, b) => a.url.localeCompare(b.url))).toEqual([
+      entry('https://a.example/1.jpg', 'one-again'),
+      entry('https://a.example/3.jpg', 'three'),
+    ]);
+    await reloaded.close();
+  });
 });

@@ -2,6 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { asJsonMap, readInt, readString } from '../../common_web/util/json_reader';
 import type { CacheEntry, CacheIndex } from './cache_index';
+import type { BatchCacheIndex, CacheIndexChanges } from './mirrored_cache_index';
+
+const COLUMNS = 'url, file_name, stored_at, content_type, size';
+const UPSERT = `INSERT OR REPLACE INTO cache_entry (${COLUMNS}) VALUES (?, ?, ?, ?, ?)`;
+const DELETE = 'DELETE FROM cache_entry WHERE url = ?';
+
+const upsertValues = (entry: CacheEntry) => [entry.url, entry.fileName, entry.storedAt, entry.contentType, entry.size];
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS cache_entry (
   url TEXT PRIMARY KEY NOT NULL,
@@ -30,7 +37,7 @@ function entryFromRow(row: unknown): CacheEntry {
  * The cache index as a SQLite table: native SQLite on the phones, jeep-sqlite in the browser,
  * where the database lives in memory until it is saved to IndexedDB, so every write saves it.
  */
-export class SqliteCacheIndex implements CacheIndex {
+export class SqliteCacheIndex implements CacheIndex, BatchCacheIndex {
   private saveQueued?: Promise<void>;
   private saveTail: Promise<void> = Promise.resolve();
 
@@ -67,25 +74,43 @@ export class SqliteCacheIndex implements CacheIndex {
   }
 
   async get(url: string): Promise<CacheEntry | undefined> {
-    const result = await this.db.query(
-      'SELECT url, file_name, stored_at, content_type, size FROM cache_entry WHERE url = ?',
-      [url],
-    );
+    const result = await this.db.query(`SELECT ${COLUMNS} FROM cache_entry WHERE url = ?`, [url]);
     const row: unknown = result.values?.[0];
     return row === undefined ? undefined : entryFromRow(row);
   }
 
   async put(entry: CacheEntry): Promise<void> {
-    await this.db.run(
-      'INSERT OR REPLACE INTO cache_entry (url, file_name, stored_at, content_type, size) VALUES (?, ?, ?, ?, ?)',
-      [entry.url, entry.fileName, entry.storedAt, entry.contentType, entry.size],
-      false,
-    );
+    await this.db.run(UPSERT, upsertValues(entry), false);
     await this.persist();
   }
 
   async delete(url: string): Promise<void> {
-    await this.db.run('DELETE FROM cache_entry WHERE url = ?', [url], false);
+    await this.db.run(DELETE, [url], false);
+    await this.persist();
+  }
+
+  /** Every entry; a row that does not read as one is left out (and logged). */
+  async all(): Promise<CacheEntry[]> {
+    const result = await this.db.query(`SELECT ${COLUMNS} FROM cache_entry`, []);
+    const entries: CacheEntry[] = [];
+    for (const row of result.values ?? []) {
+      try {
+        entries.push(entryFromRow(row));
+      } catch (error) {
+        console.log('Error leer caché de imágenes ', error);
+      }
+    }
+    return entries;
+  }
+
+  /** The deletions and the entries in one transaction, and one save. */
+  async write(changes: CacheIndexChanges): Promise<void> {
+    const set = [
+      ...changes.delete.map((url) => ({ statement: DELETE, values: [url] })),
+      ...changes.put.map((entry) => ({ statement: UPSERT, values: upsertValues(entry) })),
+    ];
+    if (set.length === 0) return;
+    await this.db.executeSet(set, true);
     await this.persist();
   }
 

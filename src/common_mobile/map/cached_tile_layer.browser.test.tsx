@@ -2,6 +2,7 @@ import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CachedTileLayer } from './cached_tile_layer';
+import { TileDownloadGate } from './tile_download_gate';
 import {
   FakeTileNetwork,
   HeldWriteFiles,
@@ -166,5 +167,34 @@ describe('CachedTileLayer', () => {
     await addAndLoad(second, new CachedTileLayer(TILE_TEMPLATE, { cache }));
     expect(network.attempts.length).toBe(attempts + 4);
     expect(tileImages(second).every((image) => image.naturalWidth === 256)).toBe(true);
+  });
+
+  it('behind a shut gate shows the cached tiles, downloads none, and never those it left before the gate opened', async () => {
+    const cache = memoryCache(network);
+    const first = makeMap();
+    await addAndLoad(first, new CachedTileLayer(TILE_TEMPLATE, { subdomains: ['a', 'b', 'c'], cache }));
+    first.remove();
+    maps.length = 0;
+    network.attempts.length = 0;
+
+    const gate = new TileDownloadGate();
+    const map = makeMap();
+    const layer = new CachedTileLayer(TILE_TEMPLATE, { subdomains: ['a', 'b', 'c'], cache, downloadGate: gate });
+    await addAndLoad(map, layer);
+    expect(tileImages(map).every((image) => image.naturalWidth === 256)).toBe(true);
+
+    // Zoom 3 is not in the cache: its tiles wait, and are left for zoom 4 before the gate opens.
+    map.setView([0, 0], 3, { animate: false });
+    await settle();
+    expect(network.attempts).toEqual([]);
+    const loaded = new Promise<void>((resolve) => layer.once('load', () => resolve()));
+    map.setView([0, 0], 4, { animate: false });
+    await settle();
+    gate.openGate();
+    await loaded;
+    expect(network.attempts.length).toBeGreaterThan(0);
+    expect(network.attempts.every((url) => url.includes('/4/'))).toBe(true);
+    expect(tileImages(map).every((image) => image.naturalWidth === 256)).toBe(true);
+    expect(rejections.reasons).toEqual([]);
   });
 });

@@ -1,9 +1,15 @@
 import * as L from 'leaflet';
 import { DiskCache } from '../cache/disk_cache';
+import type { TileDownloadGate } from './tile_download_gate';
 
 export interface CachedTileLayerOptions extends L.TileLayerOptions {
   /** The cache the tiles go through; the app's disk cache by default. */
   cache?: DiskCache;
+  /**
+   * Tiles missing from the cache are downloaded only once this is open; a tile unloaded
+   * before then is never downloaded. Tiles in the cache show whatever the gate.
+   */
+  downloadGate?: TileDownloadGate;
 }
 
 /** What one tile element is waiting for or showing. */
@@ -19,16 +25,19 @@ interface TileState {
  * download shows as soon as it arrives (the cache writes it to disk afterwards). Each tile is
  * an object URL, revoked when Leaflet unloads or aborts the tile; a tile unloaded before its
  * bytes came revokes them on arrival. A tile that cannot be had is Leaflet's error tile
- * (`errorTileUrl`, a `tileerror` event), never an unhandled rejection.
+ * (`errorTileUrl`, a `tileerror` event), never an unhandled rejection. Behind a shut
+ * `downloadGate` only tiles already in the cache show.
  */
 export class CachedTileLayer extends L.TileLayer {
   private readonly cache: DiskCache;
+  private readonly gate?: TileDownloadGate;
   private readonly states = new WeakMap<HTMLElement, TileState>();
 
   constructor(urlTemplate: string, options: CachedTileLayerOptions = {}) {
-    const { cache, ...leafletOptions } = options;
+    const { cache, downloadGate, ...leafletOptions } = options;
     super(urlTemplate, leafletOptions);
     this.cache = cache ?? DiskCache.instance;
+    this.gate = downloadGate;
     const release = (event: L.TileEvent) => this.release(event.tile);
     this.on({ tileunload: release, tileabort: release });
   }
@@ -40,8 +49,9 @@ export class CachedTileLayer extends L.TileLayer {
     tile.setAttribute('role', 'presentation');
     const state: TileState = { url: this.getTileUrl(coords), gone: false };
     this.states.set(tile, state);
-    this.cache.getObjectUrl(state.url, { storeInBackground: true }).then(
+    this.objectUrlOf(state).then(
       (objectUrl) => {
+        if (objectUrl === undefined) return;
         if (state.gone) {
           URL.revokeObjectURL(objectUrl);
           return;
@@ -56,6 +66,17 @@ export class CachedTileLayer extends L.TileLayer {
       },
     );
     return tile;
+  }
+
+  /** The tile's bytes: from the cache, else downloaded once the gate opens; undefined when it left meanwhile. */
+  private async objectUrlOf(state: TileState): Promise<string | undefined> {
+    if (this.gate && !this.gate.open) {
+      const cached = await this.cache.getCachedObjectUrl(state.url).catch(() => undefined);
+      if (cached !== undefined) return cached;
+      await this.gate.wait();
+      if (state.gone) return undefined;
+    }
+    return this.cache.getObjectUrl(state.url, { storeInBackground: true });
   }
 
   private failTile(tile: HTMLImageElement, state: TileState, done: L.DoneCallback, error: Error): void {

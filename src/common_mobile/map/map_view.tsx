@@ -17,6 +17,7 @@ import { CachedTileLayer } from './cached_tile_layer';
 import { registerMapForE2e, type MapState } from './map_e2e_controls';
 import { MapMarkerHost } from './map_marker_host';
 import type { LatLng, MapViewController } from './map_view_controller';
+import type { TileDownloadGate } from './tile_download_gate';
 
 export const DEFAULT_SUBDOMAINS: readonly string[] = ['a', 'b', 'c'];
 
@@ -41,6 +42,8 @@ export interface MapViewProps {
   /** XYZ template, e.g. "https://{s}.tile.example/{z}/{x}/{y}.png". */
   tileUrlTemplate: string;
   subdomains?: readonly string[];
+  /** Holds back the downloads of tiles missing from the cache until it opens; none: no wait. */
+  tileDownloadGate?: TileDownloadGate;
   /** The tile server's required credit (may hold HTML); empty: no attribution control. */
   attribution?: string;
   /** Moves the credit off the corner, clear of buttons drawn there (pixels). */
@@ -75,6 +78,7 @@ export function MapView({
   maxZoom,
   tileUrlTemplate,
   subdomains = DEFAULT_SUBDOMAINS,
+  tileDownloadGate,
   attribution = '',
   attributionInset,
   marker = null,
@@ -145,6 +149,7 @@ export function MapView({
       subdomains: subdomainKey.split(','),
       minZoom: map.getMinZoom(),
       maxZoom: map.getMaxZoom(),
+      downloadGate: tileDownloadGate,
     });
     tilesRef.current = layer;
     layer.addTo(map);
@@ -152,7 +157,7 @@ export function MapView({
       layer.remove();
       if (tilesRef.current === layer) tilesRef.current = null;
     };
-  }, [controller, tileUrlTemplate, subdomainKey, minZoom, maxZoom]);
+  }, [controller, tileUrlTemplate, subdomainKey, minZoom, maxZoom, tileDownloadGate]);
 
   const insetLeft = attributionInset?.left ?? 0;
   const insetBottom = attributionInset?.bottom ?? 0;

@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useId, useRef } from 'react';
+import { useAfterFirstTask } from '../../../common_mobile/map/after_first_task';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { useRouteStatus } from '../../../common_mobile/navigator/route_status';
@@ -65,6 +66,9 @@ export function HomeWidget(props: HomeWidgetProps) {
   const contentId = `kv-home-content${id}`;
   const menuId = `kv-home-menu${id}`;
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The menu's entries, hidden at first, are drawn once the page is idle: behind the screen's
+  // first requests, and apart from the map's own first drawing.
+  const menuFilled = useAfterFirstTask('idle');
 
   useEffect(
     () =>
@@ -80,7 +84,7 @@ export function HomeWidget(props: HomeWidgetProps) {
       {/* Only the screen on top answers a drag from the edge; a menu left open under another
           page stays open (a disabled menu would close). */}
       <IonMenu ref={menu} menuId={menuId} contentId={contentId} swipeGesture={isCurrent} aria-label="Menú">
-        <SideMenuContent state={state} />
+        {menuFilled && <SideMenuContent state={state} />}
       </IonMenu>
       <div
         className="ion-page kv-home"

@@ -2,6 +2,7 @@ import { useRef, type CSSProperties } from 'react';
 import { DiskCache } from '../../../common_mobile/cache/disk_cache';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
+import { useAfterFirstTask } from '../../../common_mobile/map/after_first_task';
 import { MapView } from '../../../common_mobile/map/map_view';
 import { MapViewController } from '../../../common_mobile/map/map_view_controller';
 import { useRouteShown } from '../../../common_mobile/navigator/route_status';
@@ -187,6 +188,9 @@ export function MapWidget(props: MapWidgetProps) {
   const state = useWidgetState(() => new MapWidgetState(props, { createMapController }));
   const root = useRef<HTMLDivElement>(null);
   useRouteShown(() => state.mapController.invalidateSize());
+  // The map is made in the task after the first render: the units request, started by the
+  // first render's effects, leaves first. Moves asked for meanwhile wait in the controller.
+  const mapShown = useAfterFirstTask();
 
   const { width, height } = state.context.size;
   const record = state.popUpView;
@@ -209,18 +213,21 @@ export function MapWidget(props: MapWidgetProps) {
       data-testid="map-widget"
       style={{ '--kv-company': ThemeColorCons.companyColor.css } as CSSProperties}
     >
-      <MapView
-        className="kv-map-widget-map"
-        controller={state.mapController}
-        center={{ lat: state.defaultLatitude, lng: state.defaultLongitude }}
-        zoom={state.zoom}
-        minZoom={state.minZoom}
-        maxZoom={state.maxZoom}
-        tileUrlTemplate={Environment.tileUrlTemplate}
-        attribution={Environment.tileAttribution}
-        attributionInset={ATTRIBUTION_INSET}
-        marker={marker}
-      />
+      {mapShown && (
+        <MapView
+          className="kv-map-widget-map"
+          controller={state.mapController}
+          center={{ lat: state.defaultLatitude, lng: state.defaultLongitude }}
+          zoom={state.zoom}
+          minZoom={state.minZoom}
+          maxZoom={state.maxZoom}
+          tileUrlTemplate={Environment.tileUrlTemplate}
+          tileDownloadGate={state.tileDownloads}
+          attribution={Environment.tileAttribution}
+          attributionInset={ATTRIBUTION_INSET}
+          marker={marker}
+        />
+      )}
 
       {state.selectedUnit && (
         <>

@@ -12,7 +12,7 @@ import { DeviceView } from '../../model/response/device_view';
 import type { DeviceService } from '../../service/device_service';
 import type { MapService } from '../../service/map_service';
 import { contextOf, recordSnackBars, stubNavigator } from '../login/screen_test_kit';
-import { MapWidgetState, QUICK_COMMANDS, type MapControl } from './map_widget_state';
+import { MapWidgetState, QUICK_COMMANDS, START_TILES_HOLD_MS, type MapControl } from './map_widget_state';
 
 // ---- fakes at the edges ----
 
@@ -440,6 +440,65 @@ describe('live mode', () => {
     await state.onCloseTap();
     expect(MapWidgetState.itsOpenPopUp).toBe(false);
     expect(devices.calls).toEqual(['units', 'positions']);
+  });
+});
+
+describe("the downloads of the starting view's tiles", () => {
+  const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
+  it.each([
+    { name: 'a position was shown', units: [MAZDA], positions: () => Promise.resolve([P_MAZDA]), zoom: 18 },
+    { name: 'no unit has a position', units: [MAZDA], positions: () => Promise.resolve([]), zoom: 13 },
+    {
+      name: 'the positions failed',
+      units: [MAZDA],
+      positions: () => Promise.reject(new Error('offline')),
+      zoom: 13,
+    },
+  ])('wait for the first live load, and start once it ends: $name', async ({ units, positions, zoom }) => {
+    const devices = new FakeDevices();
+    let answer!: (value: DevicePositionView[] | PromiseLike<DevicePositionView[]>) => void;
+    devices.units = async () => units;
+    devices.positions = () => new Promise((resolve) => (answer = resolve));
+    const { state, map } = await open({ devices });
+    expect(state.tileDownloads.open).toBe(false);
+    if (answer) answer(positions());
+    await flush();
+    expect(state.tileDownloads.open).toBe(true);
+    // Open only once the map stands where the load leaves it.
+    expect(map.zoom).toBe(zoom);
+  });
+
+  it.each([
+    { name: 'there are no units', units: () => Promise.resolve([]) },
+    { name: 'the units fail', units: () => Promise.reject(new Error('offline')) },
+  ])('start once the load ends without positions: $name', async ({ units }) => {
+    const devices = new FakeDevices();
+    devices.units = units;
+    const { state, map } = await open({ devices });
+    expect(state.tileDownloads.open).toBe(true);
+    expect(map.zoom).toBe(13);
+  });
+
+  it('wait at most a second for a slow load', async () => {
+    vi.useFakeTimers();
+    try {
+      const devices = new FakeDevices();
+      devices.units = never;
+      const screen = open({ devices });
+      await vi.advanceTimersByTimeAsync(START_TILES_HOLD_MS - 1);
+      const { state } = await screen;
+      expect(state.tileDownloads.open).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(state.tileDownloads.open).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never wait in notification mode', async () => {
+    const { state } = await open({ data: EVENT, image: never });
+    expect(state.tileDownloads.open).toBe(true);
   });
 });
 

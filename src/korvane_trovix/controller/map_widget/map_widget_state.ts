@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
+import { TileDownloadGate } from '../../../common_mobile/map/tile_download_gate';
 import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import { showSnackBar } from '../../../common_mobile/util/toast_util';
 import { UrlLauncherUtil } from '../../../common_mobile/util/url_launcher_util';
@@ -77,6 +78,11 @@ const LOCATION_ZOOM = 18;
 const CENTRE_MAX_ZOOM = 17;
 const LIVE_ICON_SIZE = 60;
 const EVENT_IMAGE_SIZE = 80;
+/**
+ * The longest the first live load holds back the downloads of the starting view's tiles: on
+ * a slow network the map behind the loading dialog fills in after this.
+ */
+export const START_TILES_HOLD_MS = 1000;
 
 /** A reload's selection could not be completed. */
 class SelectionError extends Error {
@@ -122,6 +128,12 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
   static shapeUnit = 'rectangle';
 
   mapController!: C;
+  /**
+   * The tiles' downloads. In live mode they wait for the first load: the starting view is
+   * left at once for the unit's position, and its tiles would only delay the two lists and
+   * the position's own tiles. Tiles already in the disk cache show meanwhile.
+   */
+  tileDownloads!: TileDownloadGate;
   deviceService!: DeviceService;
   popUpView!: PopUpView;
   mapService!: MapService;
@@ -146,6 +158,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
   private unitById = new Map<number, DeviceView>();
   private positionDeviceIds = new Set<number>();
   private locatedPositionByDeviceId = new Map<number, DevicePositionView>();
+  private tileHoldTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     props: MapWidgetProps,
@@ -201,11 +214,18 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     );
     this.popUpView = new PopUpView();
     this.mapService = this.dependencies.mapService ?? new MapService();
+    this.tileDownloads = new TileDownloadGate(!!this.widget.data);
   }
 
   protected override afterFirstFrame(): Promise<void> {
     const data = this.widget.data;
-    return data ? this.showEvent(data) : this.firstLiveLoad();
+    if (data) return this.showEvent(data);
+    this.tileHoldTimer = setTimeout(() => this.tileDownloads.openGate(), START_TILES_HOLD_MS);
+    return this.firstLiveLoad();
+  }
+
+  protected override dispose(): void {
+    clearTimeout(this.tileHoldTimer);
   }
 
   /** Still on the navigator's stack: only then may async work touch the screen or the shared fields. */
@@ -256,6 +276,9 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     } catch (error) {
       console.log('Error Cargar Unidades ' + String(error));
     }
+    // The map now shows where it stays (the position, or the starting view without one).
+    clearTimeout(this.tileHoldTimer);
+    this.tileDownloads.openGate();
     if (!this.alive || this.selectedPosition === null) return;
     this.showLivePosition();
     this.setState();

@@ -30,10 +30,16 @@ export function UnitPanel({ units: source, width, height }: UnitPanelProps) {
   const open = height > 0;
   const [scrollTop, setScrollTop] = useState(0);
   const panel = useRef<HTMLDivElement>(null);
+  /** The element's scroll offset is not 0 (as its last scroll event said). */
+  const scrolled = useRef(false);
   // A closed panel reopens at the top, its drawn chips with it.
   if (!open && scrollTop !== 0) setScrollTop(0);
   useLayoutEffect(() => {
-    if (!open && panel.current) panel.current.scrollTop = 0;
+    // Writing `scrollTop` lays the page out there and then: the screen's first render would
+    // pay for it, so only a panel that was scrolled is put back.
+    if (open || !scrolled.current || !panel.current) return;
+    panel.current.scrollTop = 0;
+    scrolled.current = false;
   }, [open]);
   const count = source.units.length;
   const chips: ReactElement[] = [];
@@ -67,7 +73,11 @@ export function UnitPanel({ units: source, width, height }: UnitPanelProps) {
       className="kv-map-unit-panel"
       data-testid="unit-panel"
       style={{ width, height }}
-      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      onScroll={(event) => {
+        const top = event.currentTarget.scrollTop;
+        scrolled.current = top !== 0;
+        setScrollTop(top);
+      }}
     >
       {above > 0 && <div className="kv-map-chip-spacer" style={{ height: above }} />}
       {chips}

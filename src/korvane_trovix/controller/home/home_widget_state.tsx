@@ -18,7 +18,6 @@ import { SupportService } from '../../service/support_service';
 import { SendWhatSapp } from '../../util/send_whatsapp_util';
 import { ProfileWidget } from '../menu/profile/profile_widget';
 import { HelpSheet } from './help_sheet';
-import { MenuPlaceholderWidget } from './menu_placeholder_widget';
 import { RecoverVehicleModal } from './recover_vehicle_modal';
 import { attempt, LOADING_UNITS_TEXT, SupportModal } from './support_modal';
 
@@ -161,11 +160,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
   /** A page over the home screen; the side menu stays as it is underneath. */
   pushPage(page: ReactNode): void {
     void this.context.navigator.push(() => page);
-  }
-
-  /** The page standing in for a feature whose screen is still to come. */
-  openPlaceholder(title: string): void {
-    this.pushPage(<MenuPlaceholderWidget title={title} />);
   }
 
   /** "Ayuda": the help sheet over the home screen; it closes when the user dismisses it. */

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
+import { AppBar } from '../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import {
@@ -46,16 +47,15 @@ export function CheckPeriodicallyTransaction({
   const finished = state.transactionStatus;
   return (
     <>
-      <IonHeader>
-        <IonToolbar style={{ '--background': company, '--color': '#ffffff' } as CSSProperties}>
-          <IonTitle>Estado Transacción</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="kv-check-transaction-exit" aria-label="Salir" onClick={() => state.goHome()}>
-              <MdiIcon codePoint={MdiCodePoints.exitToApp} size={24} color="#ffffff" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Estado Transacción"
+        toolbarStyle={{ '--background': company, '--color': '#ffffff' } as CSSProperties}
+        end={
+          <IonButton className="kv-check-transaction-exit" aria-label="Salir" onClick={() => state.goHome()}>
+            <MdiIcon codePoint={MdiCodePoints.exitToApp} size={24} color="#ffffff" />
+          </IonButton>
+        }
+      />
       <IonContent className="kv-check-transaction">
         <div className="kv-check-transaction-body">
           <div className="kv-check-transaction-space">

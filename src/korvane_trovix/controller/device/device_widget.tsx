@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack, cart, pencil, trash } from 'ionicons/icons';
+import { cart, pencil, trash } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { DiskCache } from '../../../common_mobile/cache/disk_cache';
 import { CachedImageUtil } from '../../../common_mobile/util/cached_image_util';
+import { AppBar, AppBarButton } from '../../../common_mobile/widget/app_bar';
 import type { Size } from '../../../common_mobile/widget/build_context';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { Environment } from '../../cons/environment';
@@ -125,21 +126,18 @@ function DeviceScreen({ props, cards }: { props: DeviceWidgetProps; cards: 'wind
   const size = state.context.size;
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Unidades</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Tienda" onClick={() => state.goToShoppingCart()}>
-              <IonIcon slot="icon-only" icon={cart} style={{ fontSize: 24 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Unidades"
+        onBack={() => state.context.pop()}
+        end={
+          <AppBarButton
+            label="Tienda"
+            icon={cart}
+            onClick={() => state.goToShoppingCart()}
+            iconStyle={{ fontSize: 24 }}
+          />
+        }
+      />
       <IonContent scrollY={false} className="kv-device">
         <div className="kv-device-body">
           {cards === 'windowed' ? (

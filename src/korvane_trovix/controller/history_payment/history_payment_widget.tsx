@@ -1,5 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronDown, chevronUp, filter } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp, filter } from 'ionicons/icons';
+import { AppBar, AppBarButton } from '../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import type { HistoryPaymentView } from '../../service/history_payment_service';
 import {
@@ -62,21 +63,18 @@ export function HistoryPaymentWidget() {
   const state = useWidgetState(() => new HistoryPaymentWidgetState());
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{HISTORY_TITLE}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Filtrar" onClick={() => state.showFilterModal()}>
-              <IonIcon slot="icon-only" icon={filter} style={{ fontSize: 24 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={HISTORY_TITLE}
+        onBack={() => state.context.pop()}
+        end={
+          <AppBarButton
+            label="Filtrar"
+            icon={filter}
+            onClick={() => state.showFilterModal()}
+            iconStyle={{ fontSize: 24 }}
+          />
+        }
+      />
       <IonContent>
         <ul className="kv-history-list">
           {state.historyPaymentList.map((transaction, index) => (

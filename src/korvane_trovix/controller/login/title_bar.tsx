@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { AppBar } from '../../../common_mobile/widget/app_bar';
 import { useBuildContext } from '../../../common_mobile/widget/build_context';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 
@@ -10,17 +9,10 @@ export function TitleBar({ title }: { title: string }) {
   const route = context.route;
   const canGoBack = route !== undefined && context.navigator.routes.indexOf(route.handle) > 0;
   return (
-    <IonHeader>
-      <IonToolbar style={{ '--background': ThemeColorCons.companyColor.css, '--color': '#ffffff' } as CSSProperties}>
-        {canGoBack && (
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-        )}
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <AppBar
+      title={title}
+      onBack={canGoBack ? () => context.pop() : undefined}
+      toolbarStyle={{ '--background': ThemeColorCons.companyColor.css, '--color': '#ffffff' } as CSSProperties}
+    />
   );
 }

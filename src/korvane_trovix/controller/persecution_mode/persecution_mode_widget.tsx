@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { MapView } from '../../../common_mobile/map/map_view';
 import { MapViewController } from '../../../common_mobile/map/map_view_controller';
 import { useRouteShown } from '../../../common_mobile/navigator/route_status';
+import { AppBar } from '../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { Environment } from '../../cons/environment';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
@@ -22,16 +21,7 @@ export function PersecutionModeWidget() {
   useRouteShown(() => controller.invalidateSize());
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{PERSECUTION_TITLE}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={PERSECUTION_TITLE} onBack={() => state.context.pop()} />
       <div
         className="kv-persecution-body"
         data-testid="persecution-map"

@@ -1,17 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonSelect, IonSelectOption } from '@ionic/react';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
+import { AppBar } from '../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { RouteNames } from '../../router/route_names';
 import { ReportWidgetState, type ReportRow } from './report_widget_state';
@@ -34,16 +24,7 @@ export function ReportWidget() {
   const state = useWidgetState(() => new ReportWidgetState());
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Reportes</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Reportes" onBack={() => state.context.pop()} />
       <IonContent className="kv-report">
         <div className="kv-report-list">
           <section className="kv-report-box kv-report-units">

@@ -1,19 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonCard, IonCardContent, IonContent, IonSelect, IonSelectOption } from '@ionic/react';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
+import { AppBar } from '../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { RouteNames } from '../../router/route_names';
 import { SendCommandWidgetState } from './send_command_widget_state';
@@ -24,16 +12,7 @@ export function SendCommandWidget() {
   const state = useWidgetState(() => new SendCommandWidgetState());
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Enviar comandos</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Enviar comandos" onBack={() => state.context.pop()} />
       <IonContent className="kv-send-command">
         <IonCard className="kv-send-command-card kv-send-command-units">
           <IonCardContent>

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
+import { IonButton, IonCheckbox, IonContent, IonIcon } from '@ionic/react';
+import { chevronDown, chevronUp, ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { DiskCache } from '../../../common_mobile/cache/disk_cache';
 import { CachedImageUtil } from '../../../common_mobile/util/cached_image_util';
+import { AppBar, AppBarButton } from '../../../common_mobile/widget/app_bar';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { Environment } from '../../cons/environment';
@@ -130,21 +131,11 @@ export function StoreWidget() {
   const company = ThemeColorCons.companyColor.css;
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Pagos</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Menú" onClick={() => openStoreMenu(state.context)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Pagos"
+        onBack={() => state.context.pop()}
+        end={<AppBarButton label="Menú" icon={ellipsisVertical} onClick={() => openStoreMenu(state.context)} />}
+      />
       <IonContent className="kv-store">
         <div className="kv-store-list">
           {state.units.map((unit, index) => (

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { AppBar } from '../../../../common_mobile/widget/app_bar';
 import { useBuildContext } from '../../../../common_mobile/widget/build_context';
 import { Environment } from '../../../cons/environment';
 import './about_widget.css';
@@ -14,16 +14,7 @@ export function AboutWidget() {
   const context = useBuildContext();
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Acerca de</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Acerca de" onBack={() => context.pop()} />
       <IonContent className="kv-about">
         <div className="kv-about-column" style={{ fontSize: ABOUT_FONT_SIZE }}>
           <img className="kv-about-logo" src={`${import.meta.env.BASE_URL}${ABOUT_LOGO}`} alt="Trovix" />

@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, settingsSharp } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
+import { settingsSharp } from 'ionicons/icons';
 import { memo, useRef, type KeyboardEvent, type MouseEvent, type TouchEvent, type WheelEvent } from 'react';
 import { MdiCodePoints } from '../../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../../common_mobile/icons/mdi_icon';
 import { CachedImage } from '../../../../common_mobile/util/cached_image_util';
+import { AppBar, AppBarButton } from '../../../../common_mobile/widget/app_bar';
 import type { Size } from '../../../../common_mobile/widget/build_context';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import type { NotificationView } from '../../../model/response/notification_view';
@@ -127,21 +128,18 @@ export function NotificationWidget(props: NotificationWidgetProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Notificaciones</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Configuración" onClick={() => state.openSettings()}>
-              <IonIcon slot="icon-only" icon={settingsSharp} style={{ fontSize: 24 }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Notificaciones"
+        onBack={() => state.context.pop()}
+        end={
+          <AppBarButton
+            label="Configuración"
+            icon={settingsSharp}
+            onClick={() => state.openSettings()}
+            iconStyle={{ fontSize: 24 }}
+          />
+        }
+      />
       <IonContent scrollY={false} className="kv-notification">
         <div
           className="kv-notification-list"

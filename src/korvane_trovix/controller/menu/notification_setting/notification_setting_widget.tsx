@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonCard, IonCardContent, IonContent, IonToggle } from '@ionic/react';
+import { AppBar } from '../../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
 import { RouteNames } from '../../../router/route_names';
@@ -23,16 +12,7 @@ export function NotificationSettingWidget() {
   const company = ThemeColorCons.companyColor.css;
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Configuración</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Configuración" onBack={() => state.context.pop()} />
       <IonContent scrollY={false} className="kv-setting">
         <IonCard className="kv-setting-card">
           <IonCardContent className="kv-setting-card-content">

@@ -1,15 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, close, pencil } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonInput } from '@ionic/react';
+import { close, pencil } from 'ionicons/icons';
+import { AppBar, AppBarButton } from '../../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
 import { textInputAttributes, type TextInputKind } from '../../login/text_input_kind';
@@ -58,30 +49,20 @@ export function ProfileWidget(props: ProfileWidgetProps) {
   const changeWidth = state.context.size.width - state.context.size.width / 4.5;
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Perfil</IonTitle>
-          {state.canEdit && (
-            <IonButtons slot="end">
-              <IonButton
-                aria-label={ProfileWidgetState.iconAppBar === 'edit' ? 'Editar' : 'Cerrar edición'}
-                onClick={() => state.editForm()}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={ProfileWidgetState.iconAppBar === 'edit' ? pencil : close}
-                  style={{ color: '#fff', fontSize: 24 }}
-                />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Perfil"
+        onBack={() => state.context.pop()}
+        end={
+          state.canEdit && (
+            <AppBarButton
+              label={ProfileWidgetState.iconAppBar === 'edit' ? 'Editar' : 'Cerrar edición'}
+              icon={ProfileWidgetState.iconAppBar === 'edit' ? pencil : close}
+              onClick={() => state.editForm()}
+              iconStyle={{ color: '#fff', fontSize: 24 }}
+            />
+          )
+        }
+      />
       <IonContent className="ion-padding">
         <h2 className="kv-profile-heading" style={{ color: company }}>
           Información básica

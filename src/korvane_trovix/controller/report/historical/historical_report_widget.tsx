@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { arrowBack, settingsSharp } from 'ionicons/icons';
+import { settingsSharp } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import { CachedImageUtil } from '../../../../common_mobile/util/cached_image_util';
+import { AppBar, AppBarButton } from '../../../../common_mobile/widget/app_bar';
 import type { Size } from '../../../../common_mobile/widget/build_context';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import type { Data } from '../../../model/report/historical_view';
@@ -116,21 +117,18 @@ export function HistoricalReportWidget(props: HistoricalReportWidgetProps) {
   const size = state.context.size;
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Reporte Historico</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Filtros" onClick={() => state.showFilterModal()}>
-              <IonIcon slot="icon-only" icon={settingsSharp} style={{ fontSize: 24, color: '#ffffff' }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title="Reporte Historico"
+        onBack={() => state.context.pop()}
+        end={
+          <AppBarButton
+            label="Filtros"
+            icon={settingsSharp}
+            onClick={() => state.showFilterModal()}
+            iconStyle={{ fontSize: 24, color: '#ffffff' }}
+          />
+        }
+      />
       <IonContent scrollY={false} className="kv-historical">
         <WindowedCards state={state} size={size} />
       </IonContent>

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowBack, checkmark, close, settingsSharp } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { add, checkmark, close, settingsSharp } from 'ionicons/icons';
 import * as L from 'leaflet';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { MdiCodePoints } from '../../../../common_mobile/icons/mdi_code_points';
@@ -9,6 +9,7 @@ import type { MapViewController } from '../../../../common_mobile/map/map_view_c
 import type { RouteHandle } from '../../../../common_mobile/navigator/navigator';
 import { CachedImageUtil } from '../../../../common_mobile/util/cached_image_util';
 import { PopUpUtil } from '../../../../common_mobile/util/pop_up_util';
+import { AppBar } from '../../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import { Environment } from '../../../cons/environment';
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
@@ -225,16 +226,7 @@ export function RouteReportWidget(props: RouteReportWidgetProps & { dependencies
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Atrás" onClick={() => state.context.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Reporte de ruta</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title="Reporte de ruta" onBack={() => state.context.pop()} />
       <IonContent scrollY={false}>
         <div
           className="kv-route-report"

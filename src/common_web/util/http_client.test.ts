@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, RecordingServer, text } from '../testing/recording_server';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { HttpClient, encodeFullUri, type Interceptor, type RequestOptions } from './http_client';
-import { mainThreadDecoder } from './json_decoder';
+import { mainThreadDecoder, type BytesDecoder } from './json_decoder';
 
 const server = new RecordingServer();
 let client: HttpClient;
@@ -281,5 +281,69 @@ describe('deeply nested answers', () => {
     } finally {
       client.setBackgroundTransformer(mainThreadDecoder);
     }
+  });
+});
+
+/** A per-request decoder that records the bytes it was given and answers with their text. */
+class RecordingBytesDecoder implements BytesDecoder {
+  readonly seen: string[] = [];
+  async decodeBytes(bytes: ArrayBuffer): Promise<unknown> {
+    expect(bytes).toBeInstanceOf(ArrayBuffer);
+    const text = new TextDecoder().decode(bytes);
+    this.seen.push(text);
+    return { decoded: text };
+  }
+}
+
+describe('a request with its own bytes decoder', () => {
+  it('hands a JSON 200 answer over as its exact bytes, non-ASCII included', async () => {
+    const body = [{ street: 'Calle 26*Bogotá', eventName: 'Botón de pánico' }];
+    server.responder = (_r, res) => json(res, 200, body);
+    const decoder = new RecordingBytesDecoder();
+    const answer = await client.fetchPostForm('biws/r', { a: '1' }, 't', decoder);
+    expect(decoder.seen).toEqual([JSON.stringify(body)]);
+    expect(answer).toEqual({ decoded: JSON.stringify(body) });
+    expect(server.requests[0].body).toBe('a=1');
+  });
+
+  it.each([
+    ['other content types as text', (res: ServerResponse) => text(res, 200, 'Sin datos ñ'), 'Sin datos ñ'],
+    ['an empty JSON answer as the empty text', (res: ServerResponse) => json(res, 200, undefined), ''],
+  ])('gives %s, without the decoder', async (_what, reply, expected) => {
+    server.responder = (_r, res) => reply(res);
+    const decoder = new RecordingBytesDecoder();
+    expect(await client.fetchPostForm('biws/r', {}, 't', decoder)).toBe(expected);
+    expect(decoder.seen).toEqual([]);
+  });
+
+  it("passes the decoder's failure on as the request's", async () => {
+    const failing: BytesDecoder = { decodeBytes: async () => Promise.reject(new TypeError('"route[1]": bad')) };
+    await expect(client.fetchPostForm('biws/r', {}, 't', failing)).rejects.toThrow('"route[1]": bad');
+  });
+
+  it.each([
+    [401, { message: 'Sesión expirada' }],
+    [503, 'Fuera de servicio'],
+    [204, ''],
+  ])(
+    'fails a %i answer as any request does, its body decoded as JSON or text for the error hook too',
+    async (status, body) => {
+      server.responder = (_r, res) => (typeof body === 'string' ? text(res, status, body) : json(res, status, body));
+      const seen: unknown[] = [];
+      client.buildInterceptor({ onRequest: async (o) => o, onError: async (f) => void seen.push(f.response) });
+      const decoder = new RecordingBytesDecoder();
+      const error = await client.fetchPostForm('biws/r', {}, 't', decoder).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(KorvaneWebException);
+      expect((error as KorvaneWebException).code).toBe(status);
+      expect((error as KorvaneWebException).cause).toEqual(body);
+      expect(seen).toEqual(status === 204 ? [] : [{ status, body }]);
+      expect(decoder.seen).toEqual([]);
+    },
+  );
+
+  it('goes as a renewing request hook leaves it', async () => {
+    client.buildInterceptor({ onRequest: async (o) => withToken(o), onError: async () => undefined });
+    await client.fetchPostForm('biws/r', { a: '1' }, 'old', new RecordingBytesDecoder());
+    expect(server.header(server.requests[0], 'authorization')).toBe('Bearer new');
   });
 });

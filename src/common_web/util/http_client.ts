@@ -1,7 +1,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { AsyncGate } from './async_gate';
-import { mainThreadDecoder, WorkerJsonDecoder, type JsonDecoder } from './json_decoder';
+import { mainThreadDecoder, WorkerJsonDecoder, type BytesDecoder, type JsonDecoder } from './json_decoder';
 
 /** What the request hook sees of a request, and may change. */
 export interface RequestOptions {
@@ -52,6 +52,28 @@ export function encodeFullUri(uri: string): string {
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
     .join('');
+}
+
+/** An answer's body as text, whether axios read it as text or as bytes. */
+function textOf(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
+  return '';
+}
+
+/** The body's bytes as an ArrayBuffer of their own (one that can be transferred). */
+function bufferOf(data: unknown): ArrayBuffer {
+  if (data instanceof ArrayBuffer) return data;
+  if (ArrayBuffer.isView(data)) {
+    const view = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    return whole && data.buffer instanceof ArrayBuffer ? data.buffer : view.slice().buffer;
+  }
+  return new ArrayBuffer(0);
+}
+
+function byteLengthOf(data: unknown): number {
+  return data instanceof ArrayBuffer || ArrayBuffer.isView(data) ? data.byteLength : 0;
 }
 
 function isJsonContentType(headers: AxiosResponse['headers']): boolean {
@@ -150,12 +172,19 @@ export class HttpClient {
     return this.send(this.main, this.mainDecoder, { method: 'get', url, headers, data: '' });
   }
 
+  /**
+   * `bytesDecoder`: this request's answer is read as bytes and a JSON answer of 200 is decoded
+   * by it (its failure is the request's); error answers are read as any other.
+   */
   async fetchPostForm(
     path: string,
     form: Record<string, string | null | undefined>,
     token?: string | null,
+    bytesDecoder?: BytesDecoder,
   ): Promise<unknown> {
-    return this.send(this.main, this.mainDecoder, this.formRequest(path, form, token));
+    const request = this.formRequest(path, form, token);
+    if (!bytesDecoder) return this.send(this.main, this.mainDecoder, request);
+    return this.send(this.main, this.mainDecoder, { ...request, responseType: 'arraybuffer' }, bytesDecoder);
   }
 
   /** The same POST on the second client, which never passes through the interceptor. */
@@ -221,15 +250,20 @@ export class HttpClient {
     return { method: 'post', url: this.url(path), headers, data: body.toString() };
   }
 
-  private async send(client: AxiosInstance, decoder: JsonDecoder, config: RequestConfig): Promise<unknown> {
-    let response: AxiosResponse<string>;
+  private async send(
+    client: AxiosInstance,
+    decoder: JsonDecoder,
+    config: RequestConfig,
+    bytesDecoder?: BytesDecoder,
+  ): Promise<unknown> {
+    let response: AxiosResponse<unknown>;
     try {
       let ready = config;
       if (client === this.main) {
         const hooked = this.beforeRequest(config);
         ready = isPromiseLike(hooked) ? await hooked : hooked;
       }
-      response = await client.request<string>({ ...ready, validateStatus: (s) => s >= 200 && s < 300 });
+      response = await client.request<unknown>({ ...ready, validateStatus: (s) => s >= 200 && s < 300 });
     } catch (error) {
       // A failed request hook surfaces once the answers may pass, as an answer's failure would.
       if (error instanceof HookFailure) {
@@ -240,11 +274,18 @@ export class HttpClient {
       const body = answer ? await this.decode(decoder, answer) : undefined;
       throw this.handleError(error, body);
     }
+    if (bytesDecoder && response.status === 200) return this.decodeBytes(bytesDecoder, response);
     return this.buildResponse(response.status, await this.decode(decoder, response));
   }
 
+  /** A 200 answer through the request's own decoder: JSON as it decodes it, anything else as text. */
+  private async decodeBytes(bytesDecoder: BytesDecoder, response: AxiosResponse): Promise<unknown> {
+    if (!isJsonContentType(response.headers) || byteLengthOf(response.data) === 0) return textOf(response.data);
+    return bytesDecoder.decodeBytes(bufferOf(response.data));
+  }
+
   private async decode(decoder: JsonDecoder, response: AxiosResponse): Promise<unknown> {
-    const text = typeof response.data === 'string' ? response.data : '';
+    const text = textOf(response.data);
     if (!isJsonContentType(response.headers) || text === '') return text;
     try {
       return await decoder.decode(text);

@@ -6,6 +6,14 @@ export interface JsonDecoder {
   dispose?(): void;
 }
 
+/**
+ * Decodes one request's answer from its bytes, for answers too long to be read as text on the
+ * page (the bytes may be transferred away). Rejects when the answer is not what it expects.
+ */
+export interface BytesDecoder {
+  decodeBytes(bytes: ArrayBuffer): Promise<unknown>;
+}
+
 export const mainThreadDecoder: JsonDecoder = {
   decode: async (text) => parseJsonText(text),
 };

@@ -122,6 +122,23 @@ describe('ReportService.getRouteReport', () => {
     await expect(new ReportService().getRouteReport('321', 'a', 'b', false)).rejects.toThrow(TypeError);
   });
 
+  it.each([
+    [
+      'a JSON answer that is no JSON',
+      (res: ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('<html>Error</html>');
+      },
+    ],
+    ['a text answer', (res: ServerResponse) => text(res, 200, 'Sin datos')],
+    ['an empty answer', (res: ServerResponse) => text(res, 200, '')],
+  ])('fails on %s, naming the route', async (_label, reply) => {
+    answer = reply;
+    await expect(new ReportService().getRouteReport('321', 'a', 'b', false)).rejects.toThrow(
+      /^"route": expected a list/,
+    );
+  });
+
   it("passes a failed answer on as the client's exception", async () => {
     answer = (res) => json(res, 503, { message: 'No' });
     await expect(new ReportService().getRouteReport('321', 'a', 'b', false)).rejects.toMatchObject({ code: 503 });

@@ -1,15 +1,17 @@
 import { HttpClient } from '../../common_web/util/http_client';
-import { asJsonMap } from '../../common_web/util/json_reader';
-import { listFromJsonInSlices, pauseForEventLoop } from '../../common_web/util/list_in_slices';
+import { asJsonMap, JsonTypeError } from '../../common_web/util/json_reader';
+import { RecordListDecoder } from '../../common_web/util/record_list_decoder';
 import { HistoricalView } from '../model/report/historical_view';
-import { RouteView } from '../model/report/route_view';
+import { RouteView, ROUTE_VIEW_KEYS } from '../model/report/route_view';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
 
-/**
- * Work per slice while reading a route's points: well under a long task (50 ms), and long enough
- * that a day of points takes few pauses, each of which can wait a frame behind the loading dialog.
- */
-const ROUTE_SLICE_MS = 25;
+/** A day of route points is decoded and type-checked on a worker of its own, started at the first report. */
+let routeDecoder: RecordListDecoder<RouteView> | undefined;
+
+function routePointsDecoder(): RecordListDecoder<RouteView> {
+  routeDecoder ??= new RecordListDecoder(ROUTE_VIEW_KEYS, RouteView.fromRow, { what: 'route' });
+  return routeDecoder;
+}
 
 /**
  * The report service: the route and historical reports of a unit, and the recovery-assistance
@@ -30,16 +32,19 @@ export class ReportService {
 
   /**
    * The unit's route points between the two date texts; one malformed point fails the answer.
-   * A day can hold tens of thousands of points: they are type-checked a slice at a time, so the
-   * screen keeps drawing while they are read.
+   * A day can hold tens of thousands of points: they are parsed and type-checked off the page
+   * and reach it in parts, so the screen keeps drawing while they are read.
    */
   async getRouteReport(mid: string, stdate: string, fdate: string, gpsvalid: boolean): Promise<RouteView[]> {
+    const decoder = routePointsDecoder();
+    decoder.warmUp();
     const token = await TokenExtractorUtil.getToken();
     const form = { gpsvalid: gpsvalid ? 'true' : 'false', mid, stdate, fdate };
-    const answer = await this.httpClient.fetchPostForm('biws/process_route_report', form, token.tokenData);
-    // The answer comes in the task that decoded it: its points are read in tasks of their own.
-    await pauseForEventLoop();
-    return listFromJsonInSlices(answer, RouteView.fromJson, 'route', { sliceMs: ROUTE_SLICE_MS });
+    const path = 'biws/process_route_report';
+    const answer = await this.httpClient.fetchPostForm(path, form, token.tokenData, decoder);
+    // An answer that is not JSON comes back as its text.
+    if (!Array.isArray(answer)) throw new JsonTypeError('route', 'a list', answer);
+    return answer as RouteView[];
   }
 
   /** The unit's event rows between the two date texts (report number 94). */

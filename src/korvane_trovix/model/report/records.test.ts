@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Data, HistoricalView } from './historical_view';
+import { readRecordRows, type RecordFieldKind, type RecordRow } from '../../../common_web/util/record_list_reader';
 import { RouteView, ROUTE_VIEW_KEYS } from './route_view';
 
 const point = {
@@ -69,6 +70,36 @@ describe('RouteView', () => {
     ['a number for the driver', { driverName: 3 }],
   ])('fails on %s', (_label, change) => {
     expect(() => RouteView.fromJson({ ...point, ...change })).toThrow(TypeError);
+  });
+});
+
+/** The points as the record list decoder reads them off the page, built back into RouteViews. */
+function viaRows(points: unknown[]): RouteView[] {
+  const fields = Object.entries(ROUTE_VIEW_KEYS) as Array<[string, RecordFieldKind]>;
+  const bytes = new TextEncoder().encode(JSON.stringify(points)).buffer as ArrayBuffer;
+  const rows: RecordRow[] = [];
+  readRecordRows(bytes, fields, 'route', (part) => rows.push(...part));
+  return rows.map(RouteView.fromRow);
+}
+
+describe('RouteView read as rows off the page', () => {
+  it.each([
+    ['a full point', point],
+    ['a point with missing and null keys', { ...point, iconPoint: undefined, street: null, speed: 12 }],
+  ])('gives the same view as fromJson for %s', (_label, json) => {
+    const [view] = viaRows([json]);
+    expect(view).toBeInstanceOf(RouteView);
+    expect(view).toEqual(RouteView.fromJson(json));
+  });
+
+  it.each([
+    ['a text for a real', { latitude: '4.6' }],
+    ['a real for an int', { deviceDateTime: 1.5 }],
+    ['a number for a text', { eventIcon: 21 }],
+    ['a text for a bool', { validFrame: 'true' }],
+    ['a number for the driver', { driverName: 3 }],
+  ])('fails the whole list on %s, as fromJson does', (_label, change) => {
+    expect(() => viaRows([point, { ...point, ...change }, point])).toThrow(TypeError);
   });
 });
 

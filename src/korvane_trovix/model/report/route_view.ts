@@ -27,6 +27,8 @@ export const ROUTE_VIEW_KEYS = {
   sensor3: 'text',
 } as const satisfies JsonSchema;
 
+const ROUTE_KEY_NAMES = Object.keys(ROUTE_VIEW_KEYS);
+
 /** One point of a route report. */
 export class RouteView implements JsonFields<typeof ROUTE_VIEW_KEYS> {
   course: number | null = null;
@@ -60,6 +62,17 @@ export class RouteView implements JsonFields<typeof ROUTE_VIEW_KEYS> {
   static fromJson(json: JsonMap): RouteView {
     const view = new RouteView();
     readFields(ROUTE_VIEW_KEYS, json, view);
+    return view;
+  }
+
+  /**
+   * A point from its values in the keys' order, as the record list decoder hands them over
+   * once it has type-checked them by the keys' kinds: they are taken as they are.
+   */
+  static fromRow(values: readonly unknown[]): RouteView {
+    const view = new RouteView();
+    const fields = view as unknown as Record<string, unknown>;
+    for (let i = 0; i < ROUTE_KEY_NAMES.length; i++) fields[ROUTE_KEY_NAMES[i]] = values[i] ?? null;
     return view;
   }
 

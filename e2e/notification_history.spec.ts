@@ -168,6 +168,8 @@ test.describe('notification history', () => {
     backend,
   }) => {
     await signIn(page, backend);
+    // Both the menu's opening and the tap ask the first page, and both fail.
+    await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
     await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
     await openHistory(page);
     // The first page too: nothing is shown, and the connection snack bar tells why.
@@ -175,7 +177,7 @@ test.describe('notification history', () => {
     await expect(cards(page)).toHaveCount(0);
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(5);
-    expect(await offsetsAsked(backend)).toEqual(['0', '0']);
+    expect(await offsetsAsked(backend)).toEqual(['0', '0', '0']);
     await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0, { timeout: 8_000 });
 
     // No answer at all: the phone is offline for a moment.
@@ -196,7 +198,7 @@ test.describe('notification history', () => {
     // The next pull at the end asks the same page again.
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(10);
-    expect(await offsetsAsked(backend)).toEqual(['0', '0', '5']);
+    expect(await offsetsAsked(backend)).toEqual(['0', '0', '0', '5']);
     // Nothing was lost: the second page holds the entries after the first five, once each.
     const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-notification-id')));
     expect(new Set(ids).size).toBe(10);
@@ -305,6 +307,73 @@ test.describe('notification history', () => {
     await page.waitForTimeout(300);
     await expect(screen(page)).toHaveCount(1);
     expect(await offsetsAsked(backend)).toEqual(['0']);
+  });
+
+  test("the menu's opening asks the first page; the tap then shows it at once and asks nothing", async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await signIn(page, backend);
+    await page.goto('/');
+    const home = page.getByTestId('home-widget').last();
+    await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
+    await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    expect(await offsetsAsked(backend)).toEqual([]);
+    await home.getByRole('button', { name: 'Abrir menú' }).click();
+    await expect.poll(() => offsetsAsked(backend)).toEqual(['0']);
+    await page.waitForTimeout(200);
+    // Every loading dialog drawn from here on, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { __loadingDialogs: number };
+      w.__loadingDialogs = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (
+              node instanceof Element &&
+              (node.matches('.kv-loading-dialog') || node.querySelector('.kv-loading-dialog'))
+            )
+              w.__loadingDialogs++;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).click();
+    await expect(cards(page)).toHaveCount(5);
+    // No loading dialog on the way: the page was already here.
+    expect(await page.evaluate(() => (window as unknown as { __loadingDialogs: number }).__loadingDialogs)).toBe(0);
+    expect(await offsetsAsked(backend)).toEqual(['0']);
+    const [asked] = await backend.requests(HISTORY);
+    expect(Backend.form(asked)).toEqual([
+      ['apptid', '1'],
+      ['rowq', '5'],
+      ['offset', '0'],
+    ]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test("a first page that fails at the menu's opening says nothing; the tap asks its own", async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    await signIn(page, backend);
+    await page.goto('/');
+    const home = page.getByTestId('home-widget').last();
+    await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
+    await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
+    await home.getByRole('button', { name: 'Abrir menú' }).click();
+    await expect.poll(() => offsetsAsked(backend)).toEqual(['0']);
+    await page.waitForTimeout(300);
+    await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0);
+    await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).click();
+    await expect(cards(page)).toHaveCount(5);
+    expect(await offsetsAsked(backend)).toEqual(['0', '0']);
+    await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0);
+    // Only the browser's own line for the 500: the app logs no error of its own.
+    expect(consoleErrors).toEqual([
+      'Failed to load resource: the server responded with a status of 500 (Internal Server Error)',
+    ]);
   });
 
   test('the settings icon opens the notification settings; back returns to the same list', async ({

@@ -78,12 +78,22 @@ export function HomeWidget(props: HomeWidgetProps) {
       }),
     [state],
   );
+  useEffect(() => {
+    if (!isCurrent) state.onLeft();
+  }, [state, isCurrent]);
 
   return (
     <>
       {/* Only the screen on top answers a drag from the edge; a menu left open under another
           page stays open (a disabled menu would close). */}
-      <IonMenu ref={menu} menuId={menuId} contentId={contentId} swipeGesture={isCurrent} aria-label="Menú">
+      <IonMenu
+        ref={menu}
+        menuId={menuId}
+        contentId={contentId}
+        swipeGesture={isCurrent}
+        aria-label="Menú"
+        onIonWillOpen={() => state.onSideMenuOpening()}
+      >
         {menuFilled && <SideMenuContent state={state} />}
       </IonMenu>
       <div

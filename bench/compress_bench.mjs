@@ -5,52 +5,11 @@
 // main-thread task over 50 ms while ours runs.
 // `npm run bench` calls `runCompressBench`; `node bench/compress_bench.mjs` runs it alone.
 // BENCH_COMPRESS_RUNS sets the number of runs of each (at least 5, 7 unless given).
-import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { buildPage, goalList, launch, median, runIfMain, serveStatic, urlOf, VIEWPORT } from './bench_kit.mjs';
 
 export const COMPRESS_GOALS = { width: 1024, height: 768, quality: 50, longestTaskMs: 50 };
 const RUNS = Math.max(5, Number(process.env.BENCH_COMPRESS_RUNS ?? 7));
 const ROOT = 'bench/.out/compress';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript' };
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-function build() {
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/compress/vite.config.ts'],
-    {
-      stdio: 'ignore',
-    },
-  );
-}
-
-function serve(root) {
-  return new Promise((resolve) => {
-    const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-      let file = join(root, path);
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    });
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
-async function launch() {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
-}
 
 function summary(runs) {
   return {
@@ -66,17 +25,16 @@ function summary(runs) {
 
 const ms = (v) => `${v.toFixed(0)} ms`;
 const task = (v) => (v === 0 ? 'none of 50 ms or more' : ms(v));
-const verdict = (met) => (met ? 'met' : 'MISSED');
 
-/** Runs the compression benchmark and prints its lines; the figures are returned too. */
+/** Runs the compression benchmark and prints its lines; gives the figures and the goals missed. */
 export async function runCompressBench({ browser: given, runs = RUNS } = {}) {
-  build();
-  const server = await serve(ROOT);
+  buildPage('bench/compress/vite.config.ts');
+  const server = await serveStatic(ROOT);
   const browser = given ?? (await launch());
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${server.address().port}/index.html`);
+    await page.goto(`${urlOf(server)}index.html`);
     await page.waitForFunction(() => typeof window.runCompressBench === 'function');
     const results = await page.evaluate((n) => window.runCompressBench(n), runs);
     const ours = summary(results.ours);
@@ -88,23 +46,28 @@ export async function runCompressBench({ browser: given, runs = RUNS } = {}) {
       ours.qualities.length === 1 &&
       ours.qualities[0] === COMPRESS_GOALS.quality;
     const taskMet = ours.worstTask <= COMPRESS_GOALS.longestTaskMs;
+    const { missed, goal } = goalList();
     console.log(
       `photo compression, ${((input.width * input.height) / 1e6).toFixed(0)} MP JPEG (${input.width}x${input.height}, ${(input.bytes / 1e6).toFixed(1)} MB), medians of ${runs}: ` +
         `ours (worker) ${ms(ours.total)}, plain main-thread canvas ${ms(plain.total)}; ratio ours/plain ${(ours.total / plain.total).toFixed(2)} (no goal; for comparison)`,
     );
-    console.log(
+    goal(
+      sizeMet,
+      'compressed photo size',
       `  output: ours ${ours.sizes.join(', ')} at quality ${ours.qualities.map((q) => (q === null ? '?' : (q / 100).toFixed(2))).join(', ')}, ${Math.round(ours.bytes)} bytes (${(ours.bytes / 1024).toFixed(1)} KB); ` +
         `plain ${plain.sizes.join(', ')} at quality ${plain.qualities.map((q) => (q === null ? '?' : (q / 100).toFixed(2))).join(', ')}, ${Math.round(plain.bytes)} bytes; ` +
-        `goal ${COMPRESS_GOALS.width}x${COMPRESS_GOALS.height} at quality ${(COMPRESS_GOALS.quality / 100).toFixed(1)}: ${verdict(sizeMet)}`,
+        `goal ${COMPRESS_GOALS.width}x${COMPRESS_GOALS.height} at quality ${(COMPRESS_GOALS.quality / 100).toFixed(1)}`,
     );
-    console.log(
+    goal(
+      taskMet,
+      'a main-thread task while compressing',
       `  longest main-thread task while ours runs: ${task(ours.worstTask)} over all runs (median ${task(ours.longestTask)}; longest frame gap ${ms(ours.longestFrame)}); ` +
-        `goal no task over ${COMPRESS_GOALS.longestTaskMs} ms: ${verdict(taskMet)}`,
+        `goal no task over ${COMPRESS_GOALS.longestTaskMs} ms`,
     );
     console.log(
       `  longest main-thread task while the plain re-encode runs: median ${task(plain.longestTask)}, at worst ${task(plain.worstTask)} (longest frame gap ${ms(plain.longestFrame)})`,
     );
-    return { input, ours, plain, runs: results, met: { size: sizeMet, longestTask: taskMet } };
+    return { input, ours, plain, runs: results, met: { size: sizeMet, longestTask: taskMet }, missed };
   } finally {
     await context.close();
     if (!given) await browser.close();
@@ -112,13 +75,4 @@ export async function runCompressBench({ browser: given, runs = RUNS } = {}) {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runCompressBench()
-    .then(({ met }) => {
-      if (process.env.BENCH_STRICT === '1' && !(met.size && met.longestTask)) process.exitCode = 1;
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runIfMain(import.meta.url, runCompressBench);

@@ -10,12 +10,20 @@
 //    (a new browser context) and, after a page reload, from the disk cache, as a ratio;
 //    medians of BENCH_ICON_RUNS rounds (5). Goal: the cache faster than the network (above 1).
 // `npm run bench` can call `runDeviceListBench`; `node bench/device_list_bench.mjs` runs it alone.
-import { execFileSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
-import { demoSession, launch, LONG_TASK_MS, median, serveStatic, startDevBackend } from './map_bench.mjs';
+import {
+  control,
+  fmt,
+  LONG_TASK_MS,
+  loggedRequests,
+  median,
+  runIfMain,
+  sessionContext,
+  task,
+  watchLongTasks,
+  withApp,
+} from './bench_kit.mjs';
 
 const APP_ROOT = 'bench/.out/app_device';
-const VIEWPORT = { width: 360, height: 640 };
 const UNITS = Number(process.env.BENCH_LIST_UNITS ?? 500);
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? 3));
 const ICON_RUNS = Math.max(1, Number(process.env.BENCH_ICON_RUNS ?? 5));
@@ -31,66 +39,19 @@ const WHEEL_PAUSE_MS = 16;
 // Writes to the disk cache follow the display; the reload waits for them.
 const CACHE_WRITES_MS = 1500;
 
-/** Builds the app with every backend address pointing at the benchmark's dev backend. */
-export function buildAppForDeviceList(backend) {
-  const base = backend.url;
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/app_device/vite.config.ts', '--mode', 'e2e'],
-    {
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        VITE_BACKEND_URL: base,
-        VITE_THUMB_BASE_URL: `${base}thumb/`,
-        VITE_TILE_URL_TEMPLATE: backend.tileTemplate,
-        VITE_PUSH_REST_URL: `${base}push/notifications`,
-      },
-    },
-  );
-}
-
-async function control(backend, path, body) {
-  const answer = await fetch(`${backend.url}__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!answer.ok) throw new Error(`/__control/${path}: HTTP ${answer.status}`);
-}
-
 async function imageRequests(backend) {
-  const all = await (await fetch(`${backend.url}__control/requests`)).json();
-  return all.filter((r) => r.path.replace(/^\//, '').startsWith('fs/get_image/')).length;
-}
-
-// Runs in the page before its own scripts: keeps every long main-thread task and every
-// resource timing (the units answer among them).
-function watchPage() {
-  performance.setResourceTimingBufferSize(100_000);
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  return (await loggedRequests(backend)).filter((r) => r.path.replace(/^\//, '').startsWith('fs/get_image/')).length;
 }
 
 /**
  * A browser context whose app starts signed in as the demo user on the welcome screen: no map
- * loads underneath, so the list's figures are its own.
+ * loads underneath, so the list's figures are its own. Every long main-thread task is kept,
+ * and every resource timing (the units answer among them).
  */
-async function sessionContext(browser, backend) {
-  const session = await demoSession(backend);
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const b64 = (text) => Buffer.from(text, 'utf8').toString('base64');
-  await context.addInitScript(
-    (values) => {
-      if (localStorage.getItem('trovix_secure.tokenStorage')) return;
-      for (const [k, v] of Object.entries(values)) localStorage.setItem('trovix_secure.' + k, v);
-    },
-    { tokenStorage: JSON.stringify(session), un: b64('demo@trovix.dev'), pw: b64('Demo1234') },
-  );
-  await context.addInitScript(watchPage);
+async function listContext(browser, backend) {
+  const { context } = await sessionContext(browser, backend);
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  await context.addInitScript(watchLongTasks, true);
   return context;
 }
 
@@ -171,7 +132,7 @@ async function listOnce(page, whole, count) {
 export async function measureManyCards(browser, { backend, appUrl, count = UNITS, runs = LIST_RUNS }) {
   await control(backend, 'reset');
   await control(backend, 'units', { count });
-  const context = await sessionContext(browser, backend);
+  const context = await listContext(browser, backend);
   const results = { windowed: [], whole: [] };
   try {
     const page = await context.newPage();
@@ -250,7 +211,7 @@ export async function measureIcons(browser, { backend, appUrl, runs = ICON_RUNS 
   for (let i = 0; i < runs; i++) {
     await control(backend, 'reset');
     await control(backend, 'image-delay', { delayMs: IMAGE_DELAY_MS });
-    const context = await sessionContext(browser, backend);
+    const context = await listContext(browser, backend);
     try {
       const page = await context.newPage();
       await welcome(page, appUrl);
@@ -286,35 +247,21 @@ export async function measureIcons(browser, { backend, appUrl, runs = ICON_RUNS 
   };
 }
 
-const fmt = (ms) => `${ms.toFixed(1)} ms`;
-/** A long-task figure: the Long Tasks API reports only tasks over 50 ms. */
-const task = (ms) => (ms > 0 ? fmt(ms) : `none over ${LONG_TASK_MS} ms`);
-const verdict = (met) => (met ? 'met' : 'MISSED');
-
 /**
  * Runs the units list benchmark and prints its lines. Gives the figures, and `missed`: the
  * goals not met. `browser`: a Chromium to share (launched here otherwise).
  */
-export async function runDeviceListBench({ browser: given } = {}) {
-  const backend = await startDevBackend();
-  let app;
-  let browser;
-  const missed = [];
-  try {
-    buildAppForDeviceList(backend);
-    app = await serveStatic(APP_ROOT);
-    const appUrl = `http://127.0.0.1:${app.address().port}/`;
-    browser = given ?? (await launch());
-
+export function runDeviceListBench({ browser } = {}) {
+  return withApp({ outDir: APP_ROOT, browser }, async ({ backend, appUrl, browser, goal }) => {
     const many = await measureManyCards(browser, { backend, appUrl });
     const { windowed, whole } = many;
     const firstRatio = windowed.firstCards / whole.firstCards;
-    const firstMet = firstRatio < FIRST_CARDS_GOAL;
-    if (!firstMet) missed.push(`units list, first cards of ${many.count}`);
-    console.log(
+    goal(
+      firstRatio < FIRST_CARDS_GOAL,
+      `units list, first cards of ${many.count}`,
       `units list, ${many.count} units, medians of ${many.runs} side by side: from the answer to the first cards drawn ` +
         `windowed ${fmt(windowed.firstCards)}, all ${many.count} cards mounted ${fmt(whole.firstCards)}; ` +
-        `ratio ${firstRatio.toFixed(2)}, goal below ${FIRST_CARDS_GOAL.toFixed(2)}: ${verdict(firstMet)}`,
+        `ratio ${firstRatio.toFixed(2)}, goal below ${FIRST_CARDS_GOAL.toFixed(2)}`,
     );
     const scrollRatio = windowed.longestScrolling / Math.max(whole.longestScrolling, LONG_TASK_MS);
     console.log(
@@ -328,44 +275,28 @@ export async function runDeviceListBench({ browser: given } = {}) {
         `all mounted ${task(whole.longestLoading)}; ratio ${loadRatio.toFixed(2)}`,
     );
     const taskRatio = windowed.longestFromAnswer / LONG_TASK_MS;
-    const taskMet = taskRatio < 1;
-    if (!taskMet) missed.push(`units list, a task over ${LONG_TASK_MS} ms`);
-    console.log(
+    goal(
+      taskRatio < 1,
+      `units list, a task over ${LONG_TASK_MS} ms`,
       `  windowed, the longest task from the answer to the last card, any round: ${task(windowed.longestFromAnswer)}; ` +
-        `against ${LONG_TASK_MS} ms ratio ${taskRatio.toFixed(2)}, goal no task over ${LONG_TASK_MS} ms (below 1): ${verdict(taskMet)}`,
+        `against ${LONG_TASK_MS} ms ratio ${taskRatio.toFixed(2)}, goal no task over ${LONG_TASK_MS} ms (below 1)`,
     );
 
     const icons = await measureIcons(browser, { backend, appUrl });
-    const iconsMet = icons.ratio > ICON_CACHE_GOAL && icons.fetchedFromCache === 0;
-    if (!iconsMet) missed.push('units list icons from the disk cache');
-    console.log(
+    goal(
+      icons.ratio > ICON_CACHE_GOAL && icons.fetchedFromCache === 0,
+      'units list icons from the disk cache',
       `units list, the first screenful's ${icons.icons} icons, each image delayed ${IMAGE_DELAY_MS} ms, medians of ${icons.runs}: ` +
         `from the first cards to the icons drawn, from the network ${fmt(icons.networkMedian)}, after a page reload from the disk cache ` +
         `${fmt(icons.cacheMedian)} (${icons.fetchedFromCache} images fetched); ratio ${icons.ratio.toFixed(2)}, ` +
-        `goal above ${ICON_CACHE_GOAL.toFixed(2)} with nothing fetched: ${verdict(iconsMet)}`,
+        `goal above ${ICON_CACHE_GOAL.toFixed(2)} with nothing fetched`,
     );
     console.log(
       `  from the network: the first image request left ${fmt(icons.firstRequestMedian)} after the first cards ` +
         `(waiting for the disk cache's index to open in the new page), the last answer arrived at ${fmt(icons.lastAnswerMedian)}`,
     );
-    return { many, icons, missed };
-  } finally {
-    if (browser && !given) await browser.close();
-    await backend.stop();
-    app?.close();
-  }
+    return { many, icons };
+  });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runDeviceListBench()
-    .then(({ missed }) => {
-      if (missed.length > 0) {
-        console.log(`goals missed: ${missed.join(', ')}`);
-        if (process.env.BENCH_STRICT === '1') process.exitCode = 1;
-      }
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runIfMain(import.meta.url, runDeviceListBench);

@@ -138,6 +138,25 @@ async function givenOnce(page, entries) {
   }, entries);
 }
 
+/** Every answer the backend has sent to the history's page request so far. */
+async function historyAnswers(backend) {
+  const log = await (await fetch(`${backend.url}__control/requests`)).json();
+  return log.filter((r) => r.path.replace(/^\//, '').startsWith(HISTORY) && r.answeredAt !== undefined).length;
+}
+
+/**
+ * Closes the side menu and opens it again with its button, as a user does before each tap,
+ * then waits for the page that its opening asks in the background: a user reading the menu
+ * always takes longer than that request.
+ */
+async function reopenMenu(page, home, backend) {
+  await page.evaluate(() => document.querySelector('ion-menu.show-menu')?.close(false));
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+  const before = await historyAnswers(backend);
+  await openMenu(page, home);
+  for (let i = 0; i < 100 && (await historyAnswers(backend)) === before; i++) await page.waitForTimeout(20);
+}
+
 async function back(page) {
   await page.evaluate(() => window.__e2e.pressBack());
   await page.waitForFunction(() => document.querySelectorAll('.kv-notification-card').length === 0);
@@ -156,6 +175,7 @@ export async function measureOpen(browser, { backend, appUrl, runs = RUNS }) {
     for (let i = -1; i < runs; i++) {
       const order = i % 2 === 0 ? ['tap', 'given'] : ['given', 'tap'];
       for (const which of order) {
+        await reopenMenu(page, home, backend);
         const ms = which === 'tap' ? await tapOnce(page) : await givenOnce(page, entries);
         if (i >= 0) (which === 'tap' ? tap : given).push(ms);
         await back(page);

@@ -274,8 +274,7 @@ async function main() {
     const reports = await runRouteReportBench({ browser });
     missed.push(...reports.missed);
     const compress = await runCompressBench({ browser });
-    if (!compress.met.size) missed.push('compressed photo size');
-    if (!compress.met.longestTask) missed.push('a main-thread task while compressing');
+    missed.push(...compress.missed);
     if (missed.length > 0) {
       console.log(`goals missed: ${missed.join(', ')}`);
       if (process.env.BENCH_STRICT === '1') process.exitCode = 1;

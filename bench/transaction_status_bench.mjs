@@ -5,9 +5,7 @@
 //    sent, the page-clock seconds from each answer to the next request, whether each request
 //    left only after the previous answer, and the most requests in flight at once (goal 1).
 // `npm run bench` calls `runTransactionStatusBench`; `node bench/transaction_status_bench.mjs` runs it alone.
-import { execFileSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
-import { demoSession, launch, median, serveStatic, startDevBackend } from './map_bench.mjs';
+import { call, control, demoSession, median, runIfMain, sessionContext, withApp } from './bench_kit.mjs';
 
 const APP_ROOT = 'bench/.out/app_status';
 const STATUS = 'ps/get_last_transaction_status/';
@@ -19,39 +17,6 @@ const WAIT_STEP_MS = 100;
 /** Most status requests in flight at once, at most. */
 export const IN_FLIGHT_GOAL = 1;
 const POLL_SECONDS = 30;
-
-function buildAppForStatus(backend) {
-  const base = backend.url;
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/app_status/vite.config.ts', '--mode', 'e2e'],
-    {
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        VITE_BACKEND_URL: base,
-        VITE_THUMB_BASE_URL: `${base}thumb/`,
-        VITE_TILE_URL_TEMPLATE: backend.tileTemplate,
-        VITE_PUSH_REST_URL: `${base}push/notifications`,
-      },
-    },
-  );
-}
-
-async function call(backend, path, { session, body, form } = {}) {
-  const headers = {};
-  if (session) headers.authorization = `Bearer ${session.tokenData}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (form !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
-  const answer = await fetch(`${backend.url}${path}`, {
-    method: body === undefined && form === undefined ? 'GET' : 'POST',
-    headers,
-    body:
-      body !== undefined ? JSON.stringify(body) : form !== undefined ? new URLSearchParams(form).toString() : undefined,
-  });
-  if (!answer.ok) throw new Error(`${path}: HTTP ${answer.status}`);
-  return answer.json();
-}
 
 /** A transaction begun as the store begins it: the first payable unit with its first plan. */
 async function beginTransaction(backend, session) {
@@ -108,19 +73,14 @@ export async function measureTransactionStatus(browser, { backend, appUrl }) {
   // More held-back answers than the ten minutes can ask for; each is taken once.
   const record = await call(backend, `${STATUS}${begun.transactionId}`, { session });
   for (let i = 0; i < 40; i++)
-    await call(backend, '__control/script', {
-      body: { path: `${STATUS}${begun.transactionId}`, status: 200, body: record, delayMs: DELAY_MS },
+    await control(backend, 'script', {
+      path: `${STATUS}${begun.transactionId}`,
+      status: 200,
+      body: record,
+      delayMs: DELAY_MS,
     });
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const { context } = await sessionContext(browser, backend, { session });
   try {
-    const b64 = (text) => Buffer.from(text, 'utf8').toString('base64');
-    await context.addInitScript(
-      (secure) => {
-        if (localStorage.getItem('trovix_secure.tokenStorage')) return;
-        for (const [k, v] of Object.entries(secure)) localStorage.setItem('trovix_secure.' + k, v);
-      },
-      { tokenStorage: JSON.stringify(session), un: b64('demo@trovix.dev'), pw: b64('Demo1234') },
-    );
     const page = await context.newPage();
     await page.clock.install();
     await page.addInitScript(watchStatusRequests, STATUS);
@@ -162,49 +122,25 @@ export async function measureTransactionStatus(browser, { backend, appUrl }) {
     };
   } finally {
     await context.close();
-    await call(backend, '__control/reset', { body: {} });
+    await control(backend, 'reset');
   }
 }
 
 /** Runs the status benchmark and prints its line; gives the figures and the goals missed. */
-export async function runTransactionStatusBench({ browser: given } = {}) {
-  const backend = await startDevBackend();
-  let app;
-  let browser;
-  const missed = [];
-  try {
-    buildAppForStatus(backend);
-    app = await serveStatic(APP_ROOT);
-    const appUrl = `http://127.0.0.1:${app.address().port}/`;
-    browser = given ?? (await launch());
+export function runTransactionStatusBench({ browser } = {}) {
+  return withApp({ outDir: APP_ROOT, browser }, async ({ backend, appUrl, browser, goal }) => {
     const s = await measureTransactionStatus(browser, { backend, appUrl });
     const spaced = s.gapMin >= POLL_SECONDS && s.gapMax < POLL_SECONDS + 1;
-    const met = s.maxInFlight <= IN_FLIGHT_GOAL && s.afterAnswers && spaced;
-    if (!met) missed.push('transaction status, one request at a time every 30 s');
-    console.log(
+    goal(
+      s.maxInFlight <= IN_FLIGHT_GOAL && s.afterAnswers && spaced,
+      'transaction status, one request at a time every 30 s',
       `transaction status, answers held ${DELAY_MS / 1000} s, the page's clock run through ${RUN_FOR_MS / 60_000} minutes: ` +
         `${s.requests} requests (${s.answered} answered); from each answer to the next request ${s.gapMedian.toFixed(1)} s ` +
         `(${s.gapMin.toFixed(1)} to ${s.gapMax.toFixed(1)}); each after the previous answer: ${s.afterAnswers ? 'yes' : 'NO'}; ` +
-        `most in flight ${s.maxInFlight}, goal at most ${IN_FLIGHT_GOAL}: ${met ? 'met' : 'MISSED'}`,
+        `most in flight ${s.maxInFlight}, goal at most ${IN_FLIGHT_GOAL}`,
     );
-    return { status: s, missed };
-  } finally {
-    if (browser && !given) await browser.close();
-    await backend.stop();
-    app?.close();
-  }
+    return { status: s };
+  });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runTransactionStatusBench()
-    .then(({ missed }) => {
-      if (missed.length > 0) {
-        console.log(`goals missed: ${missed.join(', ')}`);
-        if (process.env.BENCH_STRICT === '1') process.exitCode = 1;
-      }
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runIfMain(import.meta.url, runTransactionStatusBench);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordListDecoder, WORKER_FAILED_MESSAGE } from './record_list_decoder';
+import { columnsOf } from './record_list_columns';
 import { readRecordRows } from './record_list_reader';
 import type { RecordListReply, RecordListRequest } from './record_list_worker';
 
@@ -21,7 +22,10 @@ class InlineWorker {
       setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: reply })));
     };
     try {
-      send({ id, done: readRecordRows(bytes, fields, what, (rows) => send({ id, rows }), partSize) });
+      send({
+        id,
+        done: readRecordRows(bytes, fields, what, (rows) => send({ id, columns: columnsOf(rows, fields) }), partSize),
+      });
     } catch (e) {
       send({ id, error: { name: (e as Error).name, message: (e as Error).message } });
     }
@@ -52,7 +56,7 @@ describe('RecordListDecoder on a worker', () => {
     const bytes = bytesOf(records(5));
     expect(await decoder.decodeBytes(bytes)).toEqual(records(5));
     expect(worker.transferred).toEqual([bytes]);
-    expect(worker.replies.filter((r) => 'rows' in r)).toHaveLength(3);
+    expect(worker.replies.filter((r) => 'columns' in r)).toHaveLength(3);
   });
 
   it('keeps answers decoded at the same time apart', async () => {

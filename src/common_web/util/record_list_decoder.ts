@@ -1,4 +1,5 @@
 import type { BytesDecoder } from './json_decoder';
+import { forEachRow } from './record_list_columns';
 import { DEFAULT_PART_SIZE, readRecordRows, type RecordFieldKind, type RecordFields } from './record_list_reader';
 import type { RecordListReply, RecordListRequest } from './record_list_worker';
 
@@ -35,7 +36,8 @@ function errorFrom({ name, message }: { name: string; message: string }): Error 
  * Decodes an answer that is a long JSON list of flat records (a day of route points) without
  * a long task on the page: the bytes are transferred to a worker that parses them and
  * type-checks every record against `fields`, and the records come back in parts of
- * `partSize`, each built by `build` from its values in the keys' order in a task of its own.
+ * `partSize`, laid out by column, each built by `build` from its values in the keys' order in
+ * a task of its own.
  * One bad record fails the whole answer with a `TypeError` naming it. Without workers (or
  * once the worker has failed), the same reading runs on the page.
  */
@@ -114,9 +116,9 @@ export class RecordListDecoder<T> implements BytesDecoder {
   private receive(reply: RecordListReply): void {
     const p = this.pending.get(reply.id);
     if (!p) return;
-    if ('rows' in reply) {
+    if ('columns' in reply) {
       try {
-        for (const row of reply.rows) p.out.push(this.build(row));
+        forEachRow(reply.columns, (row) => void p.out.push(this.build(row)));
       } catch (e) {
         this.pending.delete(reply.id);
         p.reject(e instanceof Error ? e : new Error(String(e)));

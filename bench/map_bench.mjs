@@ -11,12 +11,23 @@
 // `npm run bench` calls `runMapBench`; `node bench/map_bench.mjs` runs it alone. BENCH_RUNS
 // sets the rounds of the start (9), BENCH_UNITS and BENCH_UNITS_RUNS the units run (2000, 3),
 // BENCH_CACHE_WAIT the wait for the disk cache's writes before the cached start (1500 ms).
-import { execFileSync, spawn } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import {
+  demoSession,
+  fmt,
+  launch,
+  LONG_TASK_MS,
+  median,
+  serveStatic,
+  signedInContext,
+  startDevBackend,
+  verdict,
+  VIEWPORT,
+} from './bench_kit.mjs';
+
+// The harness pieces that the other map-based benchmarks take from here.
+export { demoSession, launch, LONG_TASK_MS, median, serveStatic, signedInContext, startDevBackend };
 
 export const PHONE_NETWORK = {
   offline: false,
@@ -28,23 +39,8 @@ export const PHONE_NETWORK = {
 export const TILE_GOAL = 5;
 const TILE_COUNT = Number(process.env.BENCH_TILES ?? 25);
 const START_RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const VIEWPORT = { width: 360, height: 640 };
 // Tiles around the dev backend's demo units.
 const TILE_ROW = { z: 15, x: 9640, y: 15855 };
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-export const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** Builds the benchmark's pages into bench/.out/bare_map with the app's Vite. */
 export function buildMapBench() {
@@ -57,83 +53,6 @@ export function buildMapBench() {
   );
 }
 
-/** Serves a built folder on a free loopback port. */
-export function serveStatic(root) {
-  return new Promise((resolve) => {
-    const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-      let file = join(root, path);
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    });
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
-/**
- * Starts the dev backend (port 0: a free one). Resolves once it listens, with its base URL,
- * the tile template the app would use against it, and `stop`.
- */
-export function startDevBackend(port = 0) {
-  const child = spawn(
-    process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'dev-backend/server.ts', '--port', String(port)],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('the dev backend did not start within 30 s')), 30_000);
-    const fail = (error) => {
-      clearTimeout(timer);
-      child.kill();
-      reject(error);
-    };
-    child.once('exit', (code) => fail(new Error(`the dev backend stopped (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = /listening on (http:\/\/localhost:(\d+)\/)/.exec(out);
-      if (!found) return;
-      clearTimeout(timer);
-      child.removeAllListeners('exit');
-      child.stdout.removeAllListeners('data');
-      child.stdout.resume();
-      resolve({
-        url: found[1],
-        port: Number(found[2]),
-        tileTemplate: `http://{s}.tiles.localhost:${found[2]}/{z}/{x}/{y}.png`,
-        stop: () =>
-          new Promise((done) => {
-            child.once('exit', () => done());
-            child.kill();
-          }),
-      });
-    });
-  });
-}
-
-/** A session of the demo user, as the app stores it after a login. */
-export async function demoSession(backend) {
-  const answer = await fetch(`${backend.url}__control/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  });
-  if (!answer.ok) throw new Error(`no demo token: HTTP ${answer.status}`);
-  return answer.json();
-}
-
-export async function launch() {
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: isRoot ? ['--no-sandbox'] : [],
-  });
-}
-
-/** Tile from the disk cache against a download, under the emulated phone network. */
 export async function measureTileCache(browser, { pagesUrl, backend, count = TILE_COUNT }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -182,7 +101,6 @@ export const START_GOALS = { cached: 1.3, empty: 1.6 };
 export const MANY_UNITS = Number(process.env.BENCH_UNITS ?? 2000);
 const MANY_UNITS_RUNS = Number(process.env.BENCH_UNITS_RUNS ?? 3);
 /** A main-thread task longer than this freezes the screen noticeably (the Long Tasks API's own bound). */
-export const LONG_TASK_MS = 50;
 /** Zoom of the map once it shows a unit's position. */
 const POSITION_ZOOM = 18;
 // Writes to the disk cache follow the display; the cached start waits for them first.
@@ -218,30 +136,6 @@ export function buildAppForMap(backend, viteArgs = []) {
       },
     },
   );
-}
-
-/** A browser context whose app starts signed in as the demo user, on the home screen. */
-export async function signedInContext(browser, backend) {
-  const session = await demoSession(backend);
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const b64 = (text) => Buffer.from(text, 'utf8').toString('base64');
-  // As a login leaves the stores (the browser build keeps them in localStorage).
-  await context.addInitScript(
-    (values) => {
-      if (localStorage.getItem('trovix_secure.tokenStorage')) return;
-      for (const [k, v] of Object.entries(values.secure)) localStorage.setItem('trovix_secure.' + k, v);
-      for (const [k, v] of Object.entries(values.preferences)) localStorage.setItem('CapacitorStorage.' + k, v);
-    },
-    {
-      secure: {
-        tokenStorage: JSON.stringify(session),
-        un: b64('demo@trovix.dev'),
-        pw: b64('Demo1234'),
-      },
-      preferences: { home: 'home-container-widget' },
-    },
-  );
-  return context;
 }
 
 /**
@@ -474,9 +368,6 @@ export async function measureManyUnits(browser, { appUrl, backend, count = MANY_
     await resetBackend(backend);
   }
 }
-
-const fmt = (ms) => `${ms.toFixed(1)} ms`;
-const verdict = (met) => (met ? 'met' : 'MISSED');
 
 /**
  * Runs the map benchmark and prints its lines. Gives the figures, and `missed`: the goals

@@ -95,6 +95,14 @@ async function openStatus(page: Page, tok: string, url: string): Promise<void> {
 }
 
 /** Signed in on the home screen, then "Pagos" from the side menu with the store's loads over. */
+/** A transaction begun by the signed-in demo user, set to `statusCode`, on the status screen. */
+async function openBegunAt(page: Page, backend: Backend, statusCode: string): Promise<Begun> {
+  const begun = await beginTransaction(page, await signIn(page, backend));
+  await setStatus(page, statusCode);
+  await openStatus(page, begun.tok, begun.paymentUrl);
+  return begun;
+}
+
 async function openStoreFromMenu(page: Page, backend: Backend): Promise<void> {
   const token = await backend.token();
   await plantStores(page, {
@@ -211,10 +219,7 @@ test.describe('Estado Transacción', () => {
     page,
     backend,
   }) => {
-    const token = await signIn(page, backend);
-    const begun = await beginTransaction(page, token);
-    await setStatus(page, 'DC');
-    await openStatus(page, begun.tok, begun.paymentUrl);
+    await openBegunAt(page, backend, 'DC');
     await expect(line(page, 'Estado: ')).toHaveText('Estado: Rechazado');
     await expect(mainButton(page)).toHaveText('Ir al inicio');
     await page.clock.runFor(60_000);
@@ -225,10 +230,7 @@ test.describe('Estado Transacción', () => {
   });
 
   test('an unknown code reads "Esperando respuesta" and the poll goes on', async ({ page, backend }) => {
-    const token = await signIn(page, backend);
-    const begun = await beginTransaction(page, token);
-    await setStatus(page, 'XYZ');
-    await openStatus(page, begun.tok, begun.paymentUrl);
+    const begun = await openBegunAt(page, backend, 'XYZ');
     await expect(line(page, 'Transacción: ')).toHaveText('Transacción: TRX-' + begun.transactionId);
     await expect(line(page, 'Estado: ')).toHaveText('Estado: Esperando respuesta');
     await expect(countDown(page)).toBeVisible();
@@ -241,10 +243,7 @@ test.describe('Estado Transacción', () => {
     page,
     backend,
   }) => {
-    const token = await signIn(page, backend);
-    const begun = await beginTransaction(page, token);
-    await setStatus(page, 'PFO');
-    await openStatus(page, begun.tok, begun.paymentUrl);
+    const begun = await openBegunAt(page, backend, 'PFO');
     await expect(line(page, 'Estado: ')).toHaveText('Estado: Formulario de pago abierto');
     await backend.script({ path: `/${STATUS_PATH}${begun.transactionId}`, status: 500, body: { message: 'caído' } });
     await page.clock.runFor(30_000);

@@ -68,7 +68,8 @@ describe('window.__e2e.mapState', () => {
     // The marker is on the centre of a map that fills the page.
     expect(state?.marker?.x).toBeCloseTo(180, 0);
     expect(state?.marker?.y).toBeCloseTo(320, 0);
-    await expect.poll(() => controls().mapState?.()?.tilesLoading).toBe(false);
+    // The first tiles wait for the disk cache to open its index, slow in a cold browser.
+    await expect.poll(() => controls().mapState?.()?.tilesLoading, { timeout: 10_000 }).toBe(false);
 
     above.view.unmount();
     expect(controls().mapState?.()).toMatchObject({ zoom: 12, marker: null });

@@ -1,11 +1,12 @@
 // Report figures, in Chromium against the dev backend (started here, on a free port), with the
 // app built for it (the e2e build, into bench/.out/app_route) and a bare Leaflet page beside it
 // (bench/bare_route), medians of BENCH_ROUTE_RUNS rounds (at least 7), side by side in each:
-//  - the 20,000-fix route (unit 7018, 00:00 to 23:59): from the answer received (the request's
-//    responseEnd) to the line painted, goal under 300 ms, with no main-thread task over 50 ms
-//    while it is decoded, up to its records in memory (Long Tasks API); and from the records in
-//    memory to the line painted, against the bare page drawing the same polyline on
-//    `L.canvas`: goal a ratio of at most 1.2;
+//  - the 20,000-fix route (unit 7018, 00:00 to 23:59): from the answer received (the
+//    responseEnd of its timing entry, the page's or that of the worker that sent it) to the
+//    line painted, goal under 300 ms, with no main-thread task over 50 ms while it is decoded,
+//    up to its records in memory (Long Tasks API); and from the records in memory to the line
+//    painted, against the bare page drawing the same polyline on `L.canvas`: goal a ratio of
+//    at most 1.2;
 //  - the map panned for 2 s (the mouse dragged round a circle), frames counted by
 //    `requestAnimationFrame`, beside the bare page: goal 60 fps and no frame over 50 ms; also
 //    printed with every fix a marker (a stored "routeFilter" that ticks every kind);
@@ -160,7 +161,14 @@ async function appRoute(browser, { appUrl, backend, filter }) {
     // Long-task entries are delivered a moment after their task.
     await page.waitForTimeout(300);
     const load = await page.evaluate((path) => {
-      const answer = performance.getEntriesByType('resource').find((e) => e.name.includes(path));
+      // The answer's arrival: the page's resource timing where the page sent the request, the
+      // mark of the worker's own entry where the worker did.
+      const received =
+        performance
+          .getEntriesByType('mark')
+          .find((e) => e.name.startsWith('answer-received:') && e.name.includes(path)) ??
+        performance.getEntriesByType('resource').find((e) => e.name.includes(path));
+      const answer = { responseEnd: received.responseEnd ?? received.startTime };
       const records = performance.getEntriesByName('route-report:records')[0].startTime;
       const painted = performance.getEntriesByName('route-report:line-painted')[0].startTime;
       const tasks = window.__longTasks;

@@ -4,6 +4,7 @@ import { json, RecordingServer, text } from '../testing/recording_server';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { HttpClient, encodeFullUri, type Interceptor, type RequestOptions } from './http_client';
 import { mainThreadDecoder, type BytesDecoder } from './json_decoder';
+import { RecordListNetworkError, type FetchedRecords, type RecordListFetch } from './record_list_decoder';
 
 const server = new RecordingServer();
 let client: HttpClient;
@@ -345,5 +346,107 @@ describe('a request with its own bytes decoder', () => {
     client.buildInterceptor({ onRequest: async (o) => withToken(o), onError: async () => undefined });
     await client.fetchPostForm('biws/r', { a: '1' }, 'old', new RecordingBytesDecoder());
     expect(server.header(server.requests[0], 'authorization')).toBe('Bearer new');
+  });
+});
+
+/**
+ * A decoder that sends the request itself, as the record list worker does (here with the test
+ * runner's `fetch`): a 200 JSON answer comes back parsed, any other as its text.
+ */
+class FetchingBytesDecoder implements BytesDecoder {
+  readonly sent: RecordListFetch[] = [];
+  constructor(private readonly fail?: Error) {}
+  canFetch(): boolean {
+    return true;
+  }
+  async decodeBytes(): Promise<unknown> {
+    throw new Error('the answer was meant to be read where it was fetched');
+  }
+  async fetchRecords(request: RecordListFetch): Promise<FetchedRecords<unknown>> {
+    this.sent.push(request);
+    let answer: Response;
+    try {
+      answer = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
+    } catch (e) {
+      throw new RecordListNetworkError(String(e));
+    }
+    const headers = Object.fromEntries(answer.headers.entries());
+    const head = { status: answer.status, statusText: answer.statusText, headers, receivedAt: Date.now() };
+    const text = await answer.text();
+    if (this.fail) throw this.fail;
+    if (answer.status === 200 && /json/.test(headers['content-type'] ?? '') && text !== '') {
+      return { head, records: JSON.parse(text) as unknown[] };
+    }
+    return { head, text };
+  }
+}
+
+describe('a request sent by its own decoder', () => {
+  it('goes with the method, full URL, headers and form of the request hook, and gives the records', async () => {
+    const body = [{ street: 'Calle 26*Bogotá' }];
+    server.responder = (_r, res) => json(res, 200, body);
+    client.buildInterceptor({ onRequest: async (o) => withToken(o), onError: async () => undefined });
+    const decoder = new FetchingBytesDecoder();
+    expect(await client.fetchPostForm('biws/r ñ', { a: '1', b: 'x y' }, 'old', decoder)).toEqual(body);
+    expect(decoder.sent).toEqual([
+      {
+        method: 'POST',
+        url: `${baseUrl}biws/r%20%C3%B1`,
+        headers: { authorization: 'Bearer new', 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'a=1&b=x+y',
+        credentials: 'same-origin',
+      },
+    ]);
+    expect(server.requests[0].body).toBe('a=1&b=x+y');
+    expect(server.header(server.requests[0], 'authorization')).toBe('Bearer new');
+  });
+
+  it.each([
+    [401, { message: 'Sesión expirada' }],
+    [503, 'Fuera de servicio'],
+    [204, ''],
+    [302, 'Movido'],
+  ])('fails a %i answer as axios would, its body decoded for the error hook too', async (status, body) => {
+    server.responder = (_r, res) => (typeof body === 'string' ? text(res, status, body) : json(res, status, body));
+    const seen: unknown[] = [];
+    client.buildInterceptor({ onRequest: async (o) => o, onError: async (f) => void seen.push(f.response) });
+    const error = await client.fetchPostForm('biws/r', {}, 't', new FetchingBytesDecoder()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KorvaneWebException);
+    expect((error as KorvaneWebException).code).toBe(status);
+    expect((error as KorvaneWebException).cause).toEqual(body);
+    expect(seen).toEqual(status === 204 ? [] : [{ status, body }]);
+  });
+
+  it('gives a 200 answer that is not JSON as its text', async () => {
+    server.responder = (_r, res) => text(res, 200, 'Sin datos ñ');
+    expect(await client.fetchPostForm('biws/r', {}, 't', new FetchingBytesDecoder())).toBe('Sin datos ñ');
+  });
+
+  it('fails a request that got no answer as a transport failure, after the error hook', async () => {
+    const hooked: unknown[] = [];
+    client.buildInterceptor({ onRequest: async (o) => o, onError: async (f) => void hooked.push(f.error) });
+    client.setBaseUrl('http://127.0.0.1:9/');
+    try {
+      const error = await client.fetchPostForm('biws/r', {}, 't', new FetchingBytesDecoder()).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(KorvaneWebException);
+      expect((error as KorvaneWebException).code).toBe(500);
+      expect(JSON.stringify((error as KorvaneWebException).cause)).toContain('Network Error');
+      expect(hooked).toHaveLength(1);
+    } finally {
+      client.setBaseUrl(baseUrl);
+    }
+  });
+
+  it("passes the decoder's failure on as the request's", async () => {
+    const decoder = new FetchingBytesDecoder(new TypeError('"route[1]": bad'));
+    await expect(client.fetchPostForm('biws/r', {}, 't', decoder)).rejects.toThrow(TypeError);
+  });
+
+  it('falls back to reading the bytes on the page when the decoder cannot send', async () => {
+    server.responder = (_r, res) => json(res, 200, [1]);
+    const decoder = new RecordingBytesDecoder() as RecordingBytesDecoder & Partial<FetchingBytesDecoder>;
+    decoder.canFetch = () => false;
+    decoder.fetchRecords = async () => Promise.reject(new Error('not to be called'));
+    expect(await client.fetchPostForm('biws/r', {}, 't', decoder)).toEqual({ decoded: '[1]' });
   });
 });

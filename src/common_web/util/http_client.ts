@@ -1,4 +1,11 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { AsyncGate } from './async_gate';
 import { mainThreadDecoder, WorkerJsonDecoder, type BytesDecoder, type JsonDecoder } from './json_decoder';
@@ -184,7 +191,10 @@ export class HttpClient {
   ): Promise<unknown> {
     const request = this.formRequest(path, form, token);
     if (!bytesDecoder) return this.send(this.main, this.mainDecoder, request);
-    return this.send(this.main, this.mainDecoder, { ...request, responseType: 'arraybuffer' }, bytesDecoder);
+    // Where the decoder can send the request off the page, a long answer never reaches it: the
+    // hooks and the error mapping stay, only the transport changes.
+    const adapter = bytesDecoder.canFetch?.() ? fetchingAdapter(bytesDecoder) : undefined;
+    return this.send(this.main, this.mainDecoder, { ...request, responseType: 'arraybuffer', adapter }, bytesDecoder);
   }
 
   /** The same POST on the second client, which never passes through the interceptor. */
@@ -280,6 +290,7 @@ export class HttpClient {
 
   /** A 200 answer through the request's own decoder: JSON as it decodes it, anything else as text. */
   private async decodeBytes(bytesDecoder: BytesDecoder, response: AxiosResponse): Promise<unknown> {
+    if (Array.isArray(response.data)) return response.data;
     if (!isJsonContentType(response.headers) || byteLengthOf(response.data) === 0) return textOf(response.data);
     return bytesDecoder.decodeBytes(bufferOf(response.data));
   }
@@ -347,6 +358,55 @@ export class HttpClient {
     }
     return error;
   }
+}
+
+/**
+ * An axios adapter that has `decoder` send the request (off the page) and settles as axios's own
+ * adapter does: a 200 JSON answer resolves with its decoded records as `data`, another answer
+ * with its text, rejected by `validateStatus` as axios would; no answer is axios's network error.
+ */
+function fetchingAdapter(decoder: BytesDecoder): AxiosAdapter {
+  return async (config: InternalAxiosRequestConfig) => {
+    const fetchRecords = decoder.fetchRecords!.bind(decoder);
+    const url = new URL(axios.getUri(config), globalThis.location?.href).href;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
+      if (v != null) headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
+    }
+    const request = {};
+    let answer;
+    try {
+      answer = await fetchRecords({
+        method: (config.method ?? 'get').toUpperCase(),
+        url,
+        headers,
+        body: typeof config.data === 'string' ? config.data : undefined,
+        credentials: config.withCredentials ? 'include' : 'same-origin',
+      });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'RecordListNetworkError') {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request);
+      }
+      throw error;
+    }
+    const { head } = answer;
+    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
+      // The page's resource timing never sees this request: its arrival is marked instead.
+      performance.mark(`answer-received:${url}`, { startTime: Math.max(0, head.receivedAt - performance.timeOrigin) });
+    }
+    const response: AxiosResponse = {
+      data: 'records' in answer ? answer.records : answer.text,
+      status: head.status,
+      statusText: head.statusText,
+      headers: AxiosHeaders.from(head.headers),
+      config,
+      request,
+    };
+    const validate = config.validateStatus;
+    if (!head.status || !validate || validate(head.status)) return response;
+    const code = [AxiosError.ERR_BAD_REQUEST, AxiosError.ERR_BAD_RESPONSE][Math.floor(head.status / 100) - 4];
+    throw new AxiosError(`Request failed with status code ${head.status}`, code, config, request, response);
+  };
 }
 
 function headersOf(headers: RequestConfig['headers']): Record<string, string> {

@@ -1,3 +1,4 @@
+import type { FetchedRecords, RecordListFetch } from './record_list_decoder';
 import { parseJsonText } from './json_reader';
 
 /** Turns an answer's text into JSON values; rejects text that is no JSON or nests too deeply. */
@@ -12,6 +13,14 @@ export interface JsonDecoder {
  */
 export interface BytesDecoder {
   decodeBytes(bytes: ArrayBuffer): Promise<unknown>;
+  /** Whether `fetchRecords` can take the request now. */
+  canFetch?(): boolean;
+  /**
+   * Sends the request itself, off the page, and decodes a 200 JSON answer as `decodeBytes`
+   * would; any other answer comes back as its text. Rejects with `RecordListNetworkError`
+   * when no answer came.
+   */
+  fetchRecords?(request: RecordListFetch): Promise<FetchedRecords<unknown>>;
 }
 
 export const mainThreadDecoder: JsonDecoder = {

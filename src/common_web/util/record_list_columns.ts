@@ -1,7 +1,8 @@
 // A part of record rows laid out by column for the trip from the worker to the page: numbers and
 // flags in typed arrays (moved, not copied), each text column as its distinct texts and an index
 // per row, since most texts of a route repeat from point to point (the unit, its driver, the event).
-import type { RecordFields, RecordRow } from './record_list_reader';
+import { asJsonMap } from './json_reader';
+import { DEFAULT_PART_SIZE, readPlan, type RecordFields, type RecordRow } from './record_list_reader';
 
 /** Numbers (null as NaN, which JSON cannot hold), flags (1, 0, -1 for null), or indexed texts (-1 for null). */
 export type RecordColumn =
@@ -14,46 +15,74 @@ export interface RecordColumns {
   columns: RecordColumn[];
 }
 
-function columnOf(rows: readonly RecordRow[], k: number, kind: RecordFields[number][1]): RecordColumn {
-  const n = rows.length;
+/** `rows` (values in the order of `fields`, of their kinds or null) by column. */
+export function columnsOf(rows: readonly RecordRow[], fields: RecordFields): RecordColumns {
+  const writers = fields.map(([, kind]) => columnWriter(kind, rows.length));
+  rows.forEach((row, i) => writers.forEach((w, k) => w.put(i, row[k] ?? null)));
+  return { count: rows.length, columns: writers.map((w) => w.done()) };
+}
+
+/** Fills one column as its values are read, record by record. */
+interface ColumnWriter {
+  put(i: number, value: unknown): void;
+  done(): RecordColumn;
+}
+
+function columnWriter(kind: RecordFields[number][1], n: number): ColumnWriter {
   if (kind === 'int' || kind === 'double') {
     const numbers = new Float64Array(n);
-    for (let i = 0; i < n; i++) {
-      const v = rows[i][k];
-      numbers[i] = v === null || v === undefined ? NaN : (v as number);
-    }
-    return { numbers };
+    return { put: (i, v) => (numbers[i] = v === null ? NaN : (v as number)), done: () => ({ numbers }) };
   }
   if (kind === 'bool') {
     const flags = new Int8Array(n);
-    for (let i = 0; i < n; i++) {
-      const v = rows[i][k];
-      flags[i] = v === null || v === undefined ? -1 : v ? 1 : 0;
-    }
-    return { flags };
+    return { put: (i, v) => (flags[i] = v === null ? -1 : v ? 1 : 0), done: () => ({ flags }) };
   }
   const texts: string[] = [];
   const seen = new Map<string, number>();
   const index = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const v = rows[i][k];
-    if (v === null || v === undefined) {
-      index[i] = -1;
-      continue;
-    }
-    let at = seen.get(v as string);
-    if (at === undefined) {
-      at = texts.push(v as string) - 1;
-      seen.set(v as string, at);
-    }
-    index[i] = at;
-  }
-  return { texts, index };
+  return {
+    put(i, v) {
+      if (v === null) {
+        index[i] = -1;
+        return;
+      }
+      let at = seen.get(v as string);
+      if (at === undefined) {
+        at = texts.push(v as string) - 1;
+        seen.set(v as string, at);
+      }
+      index[i] = at;
+    },
+    done: () => ({ texts, index }),
+  };
 }
 
-/** `rows` (values in the order of `fields`, of their kinds or null) by column. */
-export function columnsOf(rows: readonly RecordRow[], fields: RecordFields): RecordColumns {
-  return { count: rows.length, columns: fields.map(([, kind], k) => columnOf(rows, k, kind)) };
+/**
+ * Reads the records of `list` (elements of a decoded JSON list) by the kinds of `fields`, with
+ * the same readers and errors as `readRecordRows`, straight into parts of `partSize` laid out
+ * by column, each handed to `onPart` as soon as it is read; gives back the number of records.
+ * One bad record still fails the whole list, but the parts before it have been handed over:
+ * the receiver drops them.
+ */
+export function readColumnParts(
+  list: readonly unknown[],
+  fields: RecordFields,
+  what: string,
+  onPart: (part: RecordColumns) => void,
+  partSize = DEFAULT_PART_SIZE,
+): number {
+  const plan = readPlan(fields);
+  const size = Math.max(1, Math.floor(partSize));
+  for (let start = 0; start < list.length; start += size) {
+    const count = Math.min(size, list.length - start);
+    const writers = fields.map(([, kind]) => columnWriter(kind, count));
+    for (let i = 0; i < count; i++) {
+      const json = asJsonMap(list[start + i], `${what}[${start + i}]`);
+      for (let k = 0; k < plan.length; k++) writers[k].put(i, plan[k][1](json, plan[k][0]));
+    }
+    onPart({ count, columns: writers.map((w) => w.done()) });
+  }
+  return list.length;
 }
 
 /** The buffers to move with the message. */

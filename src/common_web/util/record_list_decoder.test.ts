@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordListDecoder, WORKER_FAILED_MESSAGE } from './record_list_decoder';
-import { columnsOf } from './record_list_columns';
-import { readRecordRows } from './record_list_reader';
+import { readColumnParts } from './record_list_columns';
+import { parseRecordList } from './record_list_reader';
 import type { RecordListReply, RecordListRequest } from './record_list_worker';
 
 const FIELDS = { id: 'int', street: 'text' } as const;
@@ -16,16 +16,15 @@ class InlineWorker {
   readonly replies: RecordListReply[] = [];
   postMessage(request: RecordListRequest, transfer: unknown[]): void {
     this.transferred.push(...transfer);
+    if (!('bytes' in request)) throw new Error('this stand-in only reads bytes');
     const { id, bytes, fields, what, partSize } = request;
     const send = (reply: RecordListReply) => {
       this.replies.push(reply);
       setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: reply })));
     };
     try {
-      send({
-        id,
-        done: readRecordRows(bytes, fields, what, (rows) => send({ id, columns: columnsOf(rows, fields) }), partSize),
-      });
+      const list = parseRecordList(bytes, what);
+      send({ id, done: readColumnParts(list, fields, what, (columns) => send({ id, columns }), partSize) });
     } catch (e) {
       send({ id, error: { name: (e as Error).name, message: (e as Error).message } });
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from './json_reader';
-import { readRecordRows, type RecordFields, type RecordRow } from './record_list_reader';
+import { forEachRow, readColumnParts } from './record_list_columns';
+import { parseRecordList, readRecordRows, type RecordFields, type RecordRow } from './record_list_reader';
 
 const FIELDS: RecordFields = [
   ['id', 'int'],
@@ -65,11 +66,37 @@ describe('readRecordRows', () => {
     ],
     ['a deeply nested list', '['.repeat(100_000) + ']'.repeat(100_000), '"route[0]": expected an object, got a list'],
     ['a deeply nested value', `[{"id":${'['.repeat(100_000)}${']'.repeat(100_000)}}]`, '"id": expected an integer'],
-  ])('fails on %s, before handing any part over', (_what, text, message) => {
+  ])('fails on %s, before handing any part over; so does the reading by column', (_what, text, message) => {
     const parts: RecordRow[][] = [];
     const run = () => readRecordRows(bytesOf(text), FIELDS, 'route', (rows) => parts.push(rows), 1);
     expect(run).toThrow(JsonTypeError);
     expect(run).toThrow(message);
     expect(parts).toEqual([]);
+    const byColumn = () => readColumnParts(parseRecordList(bytesOf(text), 'route'), FIELDS, 'route', () => {}, 1);
+    expect(byColumn).toThrow(JsonTypeError);
+    expect(byColumn).toThrow(message);
+  });
+
+  it('reads by column the same rows, in the same parts, as it hands them over', () => {
+    const records = [
+      { validFrame: false, street: 'Carrera 7', speed: 12, id: 1, extra: 'x' },
+      { id: 2, speed: null },
+      ...Array.from({ length: 5 }, (_, i) => record(i + 3)),
+    ];
+    const bytes = bytesOf(JSON.stringify(records));
+    const parts: RecordRow[][] = [];
+    const count = readColumnParts(
+      parseRecordList(bytes, 'route'),
+      FIELDS,
+      'route',
+      (part) => {
+        const rows: RecordRow[] = [];
+        forEachRow(part, (row) => rows.push(row));
+        parts.push(rows);
+      },
+      3,
+    );
+    expect(count).toBe(7);
+    expect(parts).toEqual(read(JSON.stringify(records), 3));
   });
 });

@@ -28,6 +28,32 @@ export function textOfBytes(bytes: ArrayBuffer | ArrayBufferView): string {
 }
 
 /**
+ * The JSON list of `bytes`: a text that is no JSON, or a value that is no list, throws a
+ * `JsonTypeError` naming `what`, as the page's readers do.
+ */
+export function parseRecordList(bytes: ArrayBuffer, what: string): unknown[] {
+  const text = textOfBytes(bytes);
+  let value: unknown;
+  try {
+    // No nesting limit needed here: only flat values of the listed kinds pass, and the page
+    // gets those alone.
+    value = JSON.parse(text);
+  } catch {
+    // As the page would see it: a text where a list was expected.
+    throw new JsonTypeError(what, 'a list', text);
+  }
+  if (!Array.isArray(value)) throw new JsonTypeError(what, 'a list', value);
+  return value;
+}
+
+/** Each field's key and reader, in the fields' order. */
+export function readPlan(
+  fields: RecordFields,
+): ReadonlyArray<readonly [string, (json: JsonMap, key: string) => unknown]> {
+  return fields.map(([key, kind]) => [key, readers[kind]] as const);
+}
+
+/**
  * The decoded list of `bytes`, handed to `onPart` `partSize` rows at a time, in order; gives
  * back the number of records. A text that is no JSON, a value that is no list, an element that
  * is no object or a value of the wrong kind throws a `JsonTypeError` naming it (`what`,
@@ -41,18 +67,8 @@ export function readRecordRows(
   onPart: (rows: RecordRow[]) => void,
   partSize = DEFAULT_PART_SIZE,
 ): number {
-  const text = textOfBytes(bytes);
-  let value: unknown;
-  try {
-    // No nesting limit needed here: only flat values of the listed kinds pass, and the page
-    // gets those alone.
-    value = JSON.parse(text);
-  } catch {
-    // As the page would see it: a text where a list was expected.
-    throw new JsonTypeError(what, 'a list', text);
-  }
-  if (!Array.isArray(value)) throw new JsonTypeError(what, 'a list', value);
-  const plan = fields.map(([key, kind]) => [key, readers[kind]] as const);
+  const value = parseRecordList(bytes, what);
+  const plan = readPlan(fields);
   const rows = new Array<RecordRow>(value.length);
   for (let i = 0; i < value.length; i++) {
     const json = asJsonMap(value[i], `${what}[${i}]`);

@@ -1,3 +1,4 @@
+import { Platform } from '../../common_mobile/platform/platform';
 import { HttpClient } from '../../common_web/util/http_client';
 import { asJsonMap, JsonTypeError } from '../../common_web/util/json_reader';
 import { RecordListDecoder } from '../../common_web/util/record_list_decoder';
@@ -5,11 +6,18 @@ import { HistoricalView } from '../model/report/historical_view';
 import { RouteView, ROUTE_VIEW_KEYS } from '../model/report/route_view';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
 
-/** A day of route points is decoded and type-checked on a worker of its own, started at the first report. */
+/**
+ * A day of route points is decoded and type-checked on a worker of its own, started at the
+ * first report. In the browser the worker also sends the request; on the phones the page sends
+ * it, as every request goes through the phone's HTTP stack there (the worker's would not).
+ */
 let routeDecoder: RecordListDecoder<RouteView> | undefined;
 
 function routePointsDecoder(): RecordListDecoder<RouteView> {
-  routeDecoder ??= new RecordListDecoder(ROUTE_VIEW_KEYS, RouteView.fromRow, { what: 'route' });
+  routeDecoder ??= new RecordListDecoder(ROUTE_VIEW_KEYS, RouteView.fromRow, {
+    what: 'route',
+    fetchOffPage: !Platform.isNative,
+  });
   return routeDecoder;
 }
 
@@ -33,7 +41,8 @@ export class ReportService {
   /**
    * The unit's route points between the two date texts; one malformed point fails the answer.
    * A day can hold tens of thousands of points: they are parsed and type-checked off the page
-   * and reach it in parts, so the screen keeps drawing while they are read.
+   * (in the browser the answer is received there too) and reach it in parts, so the screen
+   * keeps drawing while they are read.
    */
   async getRouteReport(mid: string, stdate: string, fdate: string, gpsvalid: boolean): Promise<RouteView[]> {
     const decoder = routePointsDecoder();

@@ -79,7 +79,12 @@ export class ReportFilter {
 
   /** Last step of a load: the stored filter, or the defaults when none; then a redraw. */
   async applyStored(): Promise<void> {
-    this.appliedFilter = (await this.readStored()) ?? this.defaultFilter;
+    this.apply(await this.readStored());
+  }
+
+  /** `applyStored` with the stored filter read already (`readStored`'s result). */
+  apply(stored: RouteReportEventVO[] | null): void {
+    this.appliedFilter = stored ?? this.defaultFilter;
     this.redraw();
   }
 

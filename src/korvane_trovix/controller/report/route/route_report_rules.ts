@@ -7,8 +7,14 @@ export const NAMED_ICON_EVENT = 'Evt21';
 
 /** A point has a marker when some entry for its event is ticked (the first unticked one does not hide it). */
 export function hasMarker(point: RouteView, applied: readonly RouteReportEventVO[]): boolean {
-  if (point.eventIcon === null || point.latitude === null || point.longitude === null) return false;
-  return applied.some((entry) => entry.eventId === point.eventIcon && entry.stateFilter === true);
+  return markerRule(applied)(point);
+}
+
+/** `hasMarker` for many points under one filter: the ticked event codes are looked up, not searched. */
+export function markerRule(applied: readonly RouteReportEventVO[]): (point: RouteView) => boolean {
+  const ticked = new Set(applied.filter((entry) => entry.stateFilter === true).map((entry) => entry.eventId));
+  return (point) =>
+    point.eventIcon !== null && point.latitude !== null && point.longitude !== null && ticked.has(point.eventIcon);
 }
 
 /** The marker image's file name: the point's own for "Evt21", else the event code's. */

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { add, checkmark, close, settingsSharp } from 'ionicons/icons';
 import * as L from 'leaflet';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { MdiCodePoints } from '../../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../../common_mobile/icons/mdi_icon';
 import { MapView } from '../../../../common_mobile/map/map_view';
@@ -192,14 +192,16 @@ function useRouteLayers(state: RouteReportWidgetState, controller: MapViewContro
     [controller, state],
   );
   const { line, markers } = state;
-  useEffect(() => {
+  // Layout effects: the new line and markers go to Leaflet in the commit that brings them, so
+  // they are painted in the next frame rather than a frame after the passive effects run.
+  useLayoutEffect(() => {
     const layer = layers.current?.line;
     if (!layer) return;
     layer.setLatLngs(line);
     // The canvas repaints in the next frame; its mark times the load (bench/route_report_bench.mjs).
     if (line.length > 0) requestAnimationFrame(() => performance.mark(LINE_PAINTED_MARK));
   }, [line, version]);
-  useEffect(() => {
+  useLayoutEffect(() => {
     layers.current?.markers.setMarkers(markers);
   }, [markers, version]);
 }

@@ -11,7 +11,8 @@ import { RouteReportService } from '../../../service/report_filter_store';
 import { ReportService } from '../../../service/report_service';
 import type { TimeOfDay } from '../../../util/time_of_day';
 import { getRouteReportList, ReportFilter } from '../filter/report_filter';
-import { hasMarker, markerImageUrl, routeLine } from './route_report_rules';
+import { markerImageUrl, markerRule, routeLine } from './route_report_rules';
+import type { RouteReportEventVO } from '../../../model/response/route_report_event_vo';
 
 export interface RouteReportWidgetProps {
   selectedDate?: Date;
@@ -114,6 +115,13 @@ export class RouteReportWidgetState extends WidgetState<RouteReportWidgetProps> 
       return;
     }
     this.filter.setDefaults(this.conf.routeReportEventVO ?? []);
+    // The stored filter is read while the route is requested, so that the points are drawn in
+    // the task that brings them.
+    let read: { stored: RouteReportEventVO[] | null } | { error: unknown } | undefined;
+    const reading = this.filter.readStored().then(
+      (stored) => (read = { stored }),
+      (error: unknown) => (read = { error }),
+    );
     const stdate = reportDateText(selectedDate, selectTimeStart);
     const fdate = reportDateText(selectedDate, selectTimeEnd);
     let route: RouteView[];
@@ -132,10 +140,11 @@ export class RouteReportWidgetState extends WidgetState<RouteReportWidgetProps> 
     if (route.length > 0) performance.mark(RECORDS_MARK);
     this.route = route;
     this.line = routeLine(route);
-    try {
-      await this.filter.applyStored();
-    } catch (error) {
-      console.log(error);
+    read ??= await reading;
+    if ('stored' in read) {
+      this.filter.apply(read.stored);
+    } else {
+      console.log(read.error);
       this.filter.appliedFilter = this.filter.defaultFilter;
       this.redraw();
     }
@@ -144,10 +153,10 @@ export class RouteReportWidgetState extends WidgetState<RouteReportWidgetProps> 
   /** Redraws with the markers of the applied filter and, until the first marker tap, re-centres. */
   redraw(): void {
     if (!this.mounted) return;
-    const applied = this.filter.appliedFilter;
+    const marked = markerRule(this.filter.appliedFilter);
     const markers: RouteMarker[] = [];
     this.route.forEach((point, index) => {
-      if (hasMarker(point, applied)) {
+      if (marked(point)) {
         markers.push({
           index,
           lat: point.latitude!,

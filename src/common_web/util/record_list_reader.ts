@@ -32,7 +32,11 @@ export function textOfBytes(bytes: ArrayBuffer | ArrayBufferView): string {
  * `JsonTypeError` naming `what`, as the page's readers do.
  */
 export function parseRecordList(bytes: ArrayBuffer, what: string): unknown[] {
-  const text = textOfBytes(bytes);
+  return parseRecordText(textOfBytes(bytes), what);
+}
+
+/** `parseRecordList` of the answer's text. */
+export function parseRecordText(text: string, what: string): unknown[] {
   let value: unknown;
   try {
     // No nesting limit needed here: only flat values of the listed kinds pass, and the page

@@ -3,8 +3,8 @@
 // the records go back type-checked, a part per message, so the page never copies the whole list
 // in one task.
 import { readColumnParts, transferablesOf, type RecordColumns } from './record_list_columns';
-import { parseRecordList, type RecordFields } from './record_list_reader';
-import { bodyOf } from './response_body';
+import { parseRecordList, parseRecordText, type RecordFields } from './record_list_reader';
+import { textOf } from './response_body';
 
 interface RecordListJob {
   id: number;
@@ -56,9 +56,10 @@ function isJsonContentType(type: string | undefined): boolean {
   return /[/+]json\b/i.test(type ?? '');
 }
 
-function decode({ id, fields, what, partSize }: RecordListJob, bytes: ArrayBuffer): void {
+/** Reads the answer (its bytes, or its text where it was fetched here) and hands its records over. */
+function decode({ id, fields, what, partSize }: RecordListJob, answer: ArrayBuffer | string): void {
   try {
-    const list = parseRecordList(bytes, what);
+    const list = typeof answer === 'string' ? parseRecordText(answer, what) : parseRecordList(answer, what);
     const count = readColumnParts(
       list,
       fields,
@@ -76,8 +77,8 @@ function decode({ id, fields, what, partSize }: RecordListJob, bytes: ArrayBuffe
 async function fetchAndDecode(job: RecordListJob, request: RecordListFetch): Promise<void> {
   const { id } = job;
   let answer: Response;
-  let bytes: ArrayBuffer;
-  let receivedAt: number;
+  let text: string;
+  let receivedAt = 0;
   try {
     answer = await fetch(request.url, {
       method: request.method,
@@ -85,8 +86,7 @@ async function fetchAndDecode(job: RecordListJob, request: RecordListFetch): Pro
       body: request.body,
       credentials: request.credentials,
     });
-    bytes = await bodyOf(answer);
-    receivedAt = performance.timeOrigin + performance.now();
+    text = await textOf(answer, () => (receivedAt = performance.timeOrigin + performance.now()));
   } catch (e) {
     post({ id, networkError: e instanceof Error ? e.message : String(e) });
     return;
@@ -95,10 +95,10 @@ async function fetchAndDecode(job: RecordListJob, request: RecordListFetch): Pro
   answer.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
   const head = { status: answer.status, statusText: answer.statusText, headers, receivedAt };
   post({ id, head });
-  if (answer.status === 200 && isJsonContentType(headers['content-type']) && bytes.byteLength > 0) {
-    decode(job, bytes);
+  if (answer.status === 200 && isJsonContentType(headers['content-type']) && text !== '') {
+    decode(job, text);
   } else {
-    post({ id, text: new TextDecoder().decode(bytes) });
+    post({ id, text });
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyOf } from './response_body';
+import { textOf } from './response_body';
 
 /** An answer whose body comes in `chunks` and, with `end` false, never ends. */
 function answer(chunks: string[], headers: Record<string, string>, end = true): Response {
@@ -13,13 +13,14 @@ function answer(chunks: string[], headers: Record<string, string>, end = true): 
   return new Response(body, { headers });
 }
 
-const text = async (response: Response) => new TextDecoder().decode(await bodyOf(response));
-
-describe('bodyOf', () => {
+describe('textOf', () => {
   it('is whole at the last declared byte, without waiting for the stream to end', async () => {
     const chunks = ['[{"street":', '"Calle 26*Bogotá ñ"}', ']'];
     const length = new TextEncoder().encode(chunks.join('')).byteLength;
-    expect(await text(answer(chunks, { 'content-length': String(length) }, false))).toBe(chunks.join(''));
+    let lastByte = 0;
+    const text = await textOf(answer(chunks, { 'content-length': String(length) }, false), () => lastByte++);
+    expect(text).toBe(chunks.join(''));
+    expect(lastByte).toBe(1);
   });
 
   it.each([
@@ -28,14 +29,26 @@ describe('bodyOf', () => {
     ['a length that is no number', { 'content-length': '1e3' }],
   ])('reads to the end with %s', async (_what, headers) => {
     const chunks = Array.from({ length: 5 }, (_, i) => `${i}`.repeat(30_000));
-    expect(await text(answer(chunks, headers))).toBe(chunks.join(''));
+    expect(await textOf(answer(chunks, headers))).toBe(chunks.join(''));
   });
 
   it('gives what came when the stream ends before the declared length', async () => {
-    expect(await text(answer(['[1,', '2]'], { 'content-length': '100' }))).toBe('[1,2]');
+    expect(await textOf(answer(['[1,', '2]'], { 'content-length': '100' }))).toBe('[1,2]');
   });
 
-  it('gives no bytes for an answer without a body', async () => {
-    expect((await bodyOf(new Response(null))).byteLength).toBe(0);
+  it('gives no text for an answer without a body', async () => {
+    expect(await textOf(new Response(null))).toBe('');
+  });
+
+  it('decodes a character split between chunks, and drops a leading byte order mark', async () => {
+    const bytes = new TextEncoder().encode('\uFEFF"ñ🚚"');
+    const chunks = [bytes.subarray(0, 5), bytes.subarray(5, 8), bytes.subarray(8)];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    expect(await textOf(new Response(body))).toBe('"ñ🚚"');
   });
 });

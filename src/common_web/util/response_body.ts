@@ -1,32 +1,31 @@
-// Reading a fetched answer's body as bytes, as fast as it arrives.
+// Reading a fetched answer's body, as fast as it arrives.
 
 /**
- * The whole body, read as it streams in. With its length declared it is whole at its last
- * byte: in Chromium the stream's own end (and so `arrayBuffer()`) can come tens of
- * milliseconds after it on a long answer.
+ * The body as text (UTF-8, a leading byte order mark dropped, bad sequences replaced, as
+ * `Response.text()`), decoded chunk by chunk as it streams in. With its length declared it is
+ * whole at its last byte: in Chromium the stream's own end (and so `text()`) can come tens of
+ * milliseconds after it on a long answer. `onLastByte` is called as the last byte is read.
  */
-export async function bodyOf(answer: Response): Promise<ArrayBuffer> {
-  if (!answer.body) return new ArrayBuffer(0);
+export async function textOf(answer: Response, onLastByte?: () => void): Promise<string> {
+  if (!answer.body) return '';
   const reader = answer.body.getReader();
   const declared = declaredLength(answer.headers);
-  // Room for the declared length (within reason: a larger body grows it as it comes).
-  let all = new Uint8Array(Math.min(declared ?? 1 << 16, 1 << 26));
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
   let at = 0;
   while (declared === undefined || at < declared) {
     const { done, value } = await reader.read();
     if (done) break;
-    if (at + value.byteLength > all.byteLength) {
-      const grown = new Uint8Array(Math.max(all.byteLength * 2, at + value.byteLength));
-      grown.set(all.subarray(0, at));
-      all = grown;
-    }
-    all.set(value, at);
     at += value.byteLength;
+    if (declared !== undefined && at >= declared) onLastByte?.();
+    parts.push(decoder.decode(value, { stream: true }));
   }
+  if (declared === undefined || at < declared) onLastByte?.();
+  parts.push(decoder.decode());
   // The rest (only the stream's end, with a declared length) is read in the background, so that
   // the request ends as any other.
   void drain(reader);
-  return at === all.byteLength ? all.buffer : all.slice(0, at).buffer;
+  return parts.join('');
 }
 
 async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {

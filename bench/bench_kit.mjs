@@ -87,13 +87,18 @@ const TYPES = {
   '.wasm': 'application/wasm',
 };
 
-/** Serves a built folder on a free loopback port; unknown paths get its index.html (the app routes itself). */
+/** The file of `root` a request path names; unknown paths get its index.html (the app routes itself). */
+export function fileFor(root, pathname) {
+  const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
+  const file = join(root, path);
+  return existsSync(file) && !statSync(file).isDirectory() ? file : join(root, 'index.html');
+}
+
+/** Serves a built folder on a free loopback port (paths as `fileFor` reads them). */
 export function serveStatic(root) {
   return new Promise((resolve) => {
     const server = createServer((req, res) => {
-      const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-      let file = join(root, path);
-      if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+      const file = fileFor(root, new URL(req.url, 'http://x').pathname);
       res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
       createReadStream(file).pipe(res);
     });

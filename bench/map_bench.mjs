@@ -12,22 +12,20 @@
 // sets the rounds of the start (9), BENCH_UNITS and BENCH_UNITS_RUNS the units run (2000, 3),
 // BENCH_CACHE_WAIT the wait for the disk cache's writes before the cached start (1500 ms).
 import { execFileSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
 import {
+  buildAppFor,
   demoSession,
   fmt,
   launch,
   LONG_TASK_MS,
   median,
+  runIfMain,
   serveStatic,
   signedInContext,
   startDevBackend,
   verdict,
   VIEWPORT,
 } from './bench_kit.mjs';
-
-// The harness pieces that the other map-based benchmarks take from here.
-export { demoSession, launch, LONG_TASK_MS, median, serveStatic, signedInContext, startDevBackend };
 
 export const PHONE_NETWORK = {
   offline: false,
@@ -106,37 +104,6 @@ const POSITION_ZOOM = 18;
 // Writes to the disk cache follow the display; the cached start waits for them first.
 const CACHE_WRITES_MS = Number(process.env.BENCH_CACHE_WAIT ?? 1500);
 const TILE = /\.tiles\.localhost:\d+\/(\d+)\/\d+\/\d+\.png$/;
-
-/**
- * Builds the app for the map benchmark: the e2e build, every backend address pointing at the
- * benchmark's dev backend, into bench/.out/app_map. `viteArgs`: more options for Vite (say
- * `--minify false`, to read a profile).
- */
-export function buildAppForMap(backend, viteArgs = []) {
-  const base = backend.url;
-  execFileSync(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'build',
-      '--config',
-      'bench/app_map/vite.config.ts',
-      '--mode',
-      'e2e',
-      ...viteArgs,
-    ],
-    {
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        VITE_BACKEND_URL: base,
-        VITE_THUMB_BASE_URL: `${base}thumb/`,
-        VITE_TILE_URL_TEMPLATE: backend.tileTemplate,
-        VITE_PUSH_REST_URL: `${base}push/notifications`,
-      },
-    },
-  );
-}
 
 /**
  * Waits, frame by frame, for the home screen's map to show the marker at its unit's zoom with
@@ -382,7 +349,7 @@ export async function runMapBench({ browser: given } = {}) {
   let browser;
   const missed = [];
   try {
-    buildAppForMap(backend);
+    buildAppFor(backend, APP_ROOT);
     app = await serveStatic(APP_ROOT);
     const appUrl = `http://127.0.0.1:${app.address().port}/`;
     browser = given ?? (await launch());
@@ -444,16 +411,4 @@ export async function runMapBench({ browser: given } = {}) {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runMapBench()
-    .then(({ missed }) => {
-      if (missed.length > 0) {
-        console.log(`goals missed: ${missed.join(', ')}`);
-        if (process.env.BENCH_STRICT === '1') process.exitCode = 1;
-      }
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runIfMain(import.meta.url, runMapBench);

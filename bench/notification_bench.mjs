@@ -7,17 +7,19 @@
 //    load: the longest main-thread task (Long Tasks API) against 50 ms, goal below 1.
 // `npm run bench` calls `runNotificationBench`; `node bench/notification_bench.mjs` runs it alone.
 // BENCH_NOTIFICATIONS sets the entries of the scrolling run (200).
-import { execFileSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
 import {
+  buildAppFor,
+  control,
   demoSession,
+  homeReady,
   launch,
   LONG_TASK_MS,
   median,
+  openMenu,
+  runIfMain,
   serveStatic,
-  signedInContext,
   startDevBackend,
-} from './map_bench.mjs';
+} from './bench_kit.mjs';
 
 const APP_ROOT = 'bench/.out/app_notification';
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
@@ -29,34 +31,6 @@ const HISTORY = 'mows/get_notification_report/';
 const WHEEL_PX = 400;
 const WHEEL_PAUSE_MS = 16;
 
-/** Builds the app with every backend address pointing at the benchmark's dev backend. */
-export function buildAppForNotifications(backend) {
-  const base = backend.url;
-  execFileSync(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/app_notification/vite.config.ts', '--mode', 'e2e'],
-    {
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        VITE_BACKEND_URL: base,
-        VITE_THUMB_BASE_URL: `${base}thumb/`,
-        VITE_TILE_URL_TEMPLATE: backend.tileTemplate,
-        VITE_PUSH_REST_URL: `${base}push/notifications`,
-      },
-    },
-  );
-}
-
-async function control(backend, path, body) {
-  const answer = await fetch(`${backend.url}__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  if (!answer.ok) throw new Error(`/__control/${path}: HTTP ${answer.status}`);
-}
-
 /** The first page as the backend sends it, for the screen that is given its entries. */
 async function firstPage(backend) {
   const session = await demoSession(backend);
@@ -67,30 +41,6 @@ async function firstPage(backend) {
   });
   if (!answer.ok) throw new Error(`the first page: HTTP ${answer.status}`);
   return answer.json();
-}
-
-/** Signed in, on the home screen with its loads over (the event configuration is cached). */
-async function homeReady(browser, backend, appUrl) {
-  const context = await signedInContext(browser, backend);
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  const home = page.getByTestId('home-widget').last();
-  await home.getByTestId('map-label').filter({ hasText: /\S/ }).waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => document.querySelectorAll('.kv-loading-dialog').length === 0, null, {
-    timeout: 30_000,
-  });
-  return { context, page, home };
-}
-
-async function openMenu(page, home) {
-  await home.getByRole('button', { name: 'Abrir menú' }).click();
-  // Open means done opening: its entries take taps only then.
-  for (let i = 0; i < 100; i++) {
-    const open = await page.evaluate(() => document.querySelector('ion-menu.show-menu')?.isOpen() ?? false);
-    if (open) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error('the side menu did not open');
 }
 
 // Runs in the page: resolves with the clock when the top page's fifth card shows its texts,
@@ -248,7 +198,7 @@ export async function runNotificationBench({ browser: given } = {}) {
   let browser;
   const missed = [];
   try {
-    buildAppForNotifications(backend);
+    buildAppFor(backend, APP_ROOT);
     app = await serveStatic(APP_ROOT);
     const appUrl = `http://127.0.0.1:${app.address().port}/`;
     browser = given ?? (await launch());
@@ -280,16 +230,4 @@ export async function runNotificationBench({ browser: given } = {}) {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runNotificationBench()
-    .then(({ missed }) => {
-      if (missed.length > 0) {
-        console.log(`goals missed: ${missed.join(', ')}`);
-        if (process.env.BENCH_STRICT === '1') process.exitCode = 1;
-      }
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runIfMain(import.meta.url, runNotificationBench);

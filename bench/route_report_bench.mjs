@@ -15,17 +15,18 @@
 //    answers uncacheable and delayed 150 ms) against the disk cache (a second opening), goal at
 //    least 5 times faster; also printed after a reload of the app.
 // `npm run bench` calls `runRouteReportBench`; `node bench/route_report_bench.mjs` runs it alone.
-import { execFileSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
 import {
+  buildAppFor,
+  buildPage,
   demoSession,
   launch,
   LONG_TASK_MS,
   median,
+  runIfMain,
   serveStatic,
   signedInContext,
   startDevBackend,
-} from './map_bench.mjs';
+} from './bench_kit.mjs';
 
 const APP_ROOT = 'bench/.out/app_route';
 const BARE_ROOT = 'bench/.out/bare_route';
@@ -47,19 +48,8 @@ export const GOALS = { paintMs: 300, paintRatio: 1.2, fps: 60, thumbRatio: 5 };
 const FPS_TOLERANCE = 1;
 
 function buildPages(backend) {
-  const base = backend.url;
-  const vite = 'node_modules/vite/bin/vite.js';
-  execFileSync(process.execPath, [vite, 'build', '--config', 'bench/bare_route/vite.config.ts'], { stdio: 'ignore' });
-  execFileSync(process.execPath, [vite, 'build', '--config', 'bench/app_route/vite.config.ts', '--mode', 'e2e'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      VITE_BACKEND_URL: base,
-      VITE_THUMB_BASE_URL: `${base}thumb/`,
-      VITE_TILE_URL_TEMPLATE: backend.tileTemplate,
-      VITE_PUSH_REST_URL: `${base}push/notifications`,
-    },
-  });
+  buildPage('bench/bare_route/vite.config.ts');
+  buildAppFor(backend, APP_ROOT);
 }
 
 const routeForm = () =>
@@ -454,16 +444,4 @@ export async function runRouteReportBench({ browser: given } = {}) {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  runRouteReportBench()
-    .then(({ missed }) => {
-      if (missed.length > 0) {
-        console.log(`goals missed: ${missed.join(', ')}`);
-        if (process.env.BENCH_STRICT === '1') process.exitCode = 1;
-      }
-    })
-    .catch((error) => {
-      console.error(error);
-      process.exit(1);
-    });
-}
+runIfMain(import.meta.url, runRouteReportBench);

@@ -15,9 +15,7 @@
 //  - the transaction status poll (bench/transaction_status_bench.mjs): 10 minutes of 3-second answers, most in flight.
 // BENCH_RUNS sets the number of loads (at least 9); BENCH_STRICT=1 fails the run on a missed goal.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { runCompressBench } from './compress_bench.mjs';
@@ -27,6 +25,7 @@ import { runNotificationBench } from './notification_bench.mjs';
 import { runStoreBench } from './store_bench.mjs';
 import { runTransactionStatusBench } from './transaction_status_bench.mjs';
 import { runRouteReportBench } from './route_report_bench.mjs';
+import { fileFor, median, serveStatic } from './bench_kit.mjs';
 
 const RUNS = Math.max(9, Number(process.env.BENCH_RUNS ?? 9));
 const SPLASH_MS = 2000;
@@ -46,37 +45,6 @@ function build() {
   });
   execFileSync(process.execPath, [...vite, 'build', '--config', 'bench/bare/vite.config.ts'], { stdio: 'ignore' });
 }
-
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-function fileFor(root, pathname) {
-  const path = normalize(decodeURIComponent(pathname)).replace(/^(\.\.[/\\])+/, '');
-  const file = join(root, path);
-  return existsSync(file) && !statSync(file).isDirectory() ? file : join(root, 'index.html');
-}
-
-function serve(root) {
-  return new Promise((resolve) => {
-    const server = createServer((req, res) => {
-      const file = fileFor(root, new URL(req.url, 'http://x').pathname);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    });
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 const gzipSizes = new Map();
 function gzipSize(root, url) {
@@ -189,8 +157,8 @@ const verdict = (met) => (met ? 'met' : 'MISSED');
 
 async function main() {
   build();
-  const app = await serve(APP_ROOT);
-  const bare = await serve(BARE_ROOT);
+  const app = await serveStatic(APP_ROOT);
+  const bare = await serveStatic(BARE_ROOT);
   const url = (s) => `http://127.0.0.1:${s.address().port}/`;
   const isRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({

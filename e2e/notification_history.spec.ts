@@ -74,6 +74,16 @@ async function offsetsAsked(backend: Backend): Promise<string[]> {
  * Turns of the mouse wheel over the list until it reaches its end (a turn moves it a screen or
  * so), or until a page has come in on the way. At the end already, one more turn: a pull.
  */
+/** Signed in, on the home screen with its first loads over. */
+async function homeLoaded(page: Page, backend: Backend): Promise<Locator> {
+  await signIn(page, backend);
+  await page.goto('/');
+  const home = page.getByTestId('home-widget').last();
+  await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
+  await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+  return home;
+}
+
 async function scrollToEnd(page: Page): Promise<void> {
   await list(page).hover();
   const count = await cards(page).count();
@@ -296,11 +306,7 @@ test.describe('notification history', () => {
   }
 
   test('a double tap on "Notificaciones" opens one history and asks its first page once', async ({ page, backend }) => {
-    await signIn(page, backend);
-    await page.goto('/');
-    const home = page.getByTestId('home-widget').last();
-    await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
-    await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    const home = await homeLoaded(page, backend);
     await home.getByRole('button', { name: 'Abrir menú' }).click();
     await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).dblclick();
     await expect(cards(page)).toHaveCount(5);
@@ -314,11 +320,7 @@ test.describe('notification history', () => {
     backend,
     consoleErrors,
   }) => {
-    await signIn(page, backend);
-    await page.goto('/');
-    const home = page.getByTestId('home-widget').last();
-    await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
-    await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    const home = await homeLoaded(page, backend);
     expect(await offsetsAsked(backend)).toEqual([]);
     await home.getByRole('button', { name: 'Abrir menú' }).click();
     await expect.poll(() => offsetsAsked(backend)).toEqual(['0']);
@@ -356,11 +358,7 @@ test.describe('notification history', () => {
     backend,
     consoleErrors,
   }) => {
-    await signIn(page, backend);
-    await page.goto('/');
-    const home = page.getByTestId('home-widget').last();
-    await expect(home.getByTestId('map-label')).toHaveText('Mazda 3 Blanco', { timeout: 10_000 });
-    await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
+    const home = await homeLoaded(page, backend);
     await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
     await home.getByRole('button', { name: 'Abrir menú' }).click();
     await expect.poll(() => offsetsAsked(backend)).toEqual(['0']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnsOf, forEachRow, transferablesOf } from './record_list_columns';
+import { forEachRow, readColumnParts, transferablesOf, type RecordColumns } from './record_list_columns';
 import type { RecordFields, RecordRow } from './record_list_reader';
 
 const FIELDS: RecordFields = [
@@ -9,9 +9,17 @@ const FIELDS: RecordFields = [
   ['street', 'text'],
 ];
 
+/** `rows` read as one part, from the records they are the values of. */
+function partOf(rows: RecordRow[]): RecordColumns {
+  const records = rows.map((row) => Object.fromEntries(FIELDS.map(([key], k) => [key, row[k]])));
+  let part: RecordColumns = { count: 0, columns: [] };
+  readColumnParts(records, FIELDS, 'route', (p) => (part = p), Math.max(1, rows.length));
+  return part;
+}
+
 const rowsBack = (rows: RecordRow[]) => {
   const out: RecordRow[] = [];
-  forEachRow(columnsOf(rows, FIELDS), (row) => out.push(row));
+  forEachRow(partOf(rows), (row) => out.push(row));
   return out;
 };
 
@@ -50,7 +58,7 @@ describe('record columns', () => {
       i % 2 === 0,
       i % 3 === 0 ? 'Norte' : 'Sur',
     ]);
-    const part = columnsOf(rows, FIELDS);
+    const part = partOf(rows);
     expect(part.columns[3]).toMatchObject({ texts: ['Norte', 'Sur'] });
     const buffers = transferablesOf(part);
     expect(buffers).toHaveLength(FIELDS.length);

@@ -15,13 +15,6 @@ export interface RecordColumns {
   columns: RecordColumn[];
 }
 
-/** `rows` (values in the order of `fields`, of their kinds or null) by column. */
-export function columnsOf(rows: readonly RecordRow[], fields: RecordFields): RecordColumns {
-  const writers = fields.map(([, kind]) => columnWriter(kind, rows.length));
-  rows.forEach((row, i) => writers.forEach((w, k) => w.put(i, row[k] ?? null)));
-  return { count: rows.length, columns: writers.map((w) => w.done()) };
-}
-
 /** Fills one column as its values are read, record by record. */
 interface ColumnWriter {
   put(i: number, value: unknown): void;

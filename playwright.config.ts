@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { e2eWorkerCount, workerBackendPort } from './e2e/worker_backends';
+import { e2eWorkerCount, PREVIEW_PORT, PREVIEW_URL, workerBackendPort } from './e2e/worker_backends';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const workers = e2eWorkerCount();
@@ -15,7 +15,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'ci-results/e2e.json' }]] : [['list']],
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: 'http://localhost:4174/',
+    baseURL: PREVIEW_URL,
     viewport: { width: 360, height: 640 },
     locale: 'en-US',
     timezoneId: 'America/Bogota',
@@ -31,8 +31,9 @@ export default defineConfig({
     })),
     {
       command:
-        'if [ -z "$E2E_SKIP_BUILD" ]; then node node_modules/vite/bin/vite.js build --mode e2e; fi && node node_modules/vite/bin/vite.js preview --mode e2e',
-      url: 'http://localhost:4174/',
+        'if [ -z "$E2E_SKIP_BUILD" ]; then node node_modules/vite/bin/vite.js build --mode e2e; fi && node node_modules/vite/bin/vite.js preview --mode e2e --port ' +
+        PREVIEW_PORT,
+      url: PREVIEW_URL,
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -1,5 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { BUILD_BACKEND_PORT, workerBackendPort } from './worker_backends';
+import { BUILD_BACKEND_PORT, PREVIEW_URL, workerBackendPort } from './worker_backends';
 
 /** This worker's dev backend (Playwright numbers the workers running at once from 0). */
 export const BACKEND_PORT = workerBackendPort(Number(process.env.TEST_PARALLEL_INDEX ?? 0));
@@ -133,8 +133,7 @@ export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
     // The app's own files must all be there; backend answers are the tests' business.
     page.on(
       'response',
-      (r) =>
-        r.status() >= 400 && r.url().startsWith('http://localhost:4174/') && errors.push(`${r.status()} ${r.url()}`),
+      (r) => r.status() >= 400 && r.url().startsWith(PREVIEW_URL) && errors.push(`${r.status()} ${r.url()}`),
     );
     await use(errors);
   },

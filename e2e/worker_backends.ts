@@ -5,8 +5,22 @@ import { availableParallelism } from 'node:os';
 
 /** The dev backend port baked into the e2e build (.env.e2e); nothing listens there during a run. */
 export const BUILD_BACKEND_PORT = 8788;
-/** Worker n (Playwright's TEST_PARALLEL_INDEX) has its dev backend on FIRST_WORKER_PORT + n. */
-export const FIRST_WORKER_PORT = 8789;
+/**
+ * Worker n (Playwright's TEST_PARALLEL_INDEX) has its dev backend on FIRST_WORKER_PORT + n.
+ * E2E_FIRST_BACKEND_PORT and E2E_PREVIEW_PORT move a run off ports that are taken (two runs at once).
+ */
+export const FIRST_WORKER_PORT = portSetting('E2E_FIRST_BACKEND_PORT', 8789);
+/** The port the preview server serves the e2e build on. */
+export const PREVIEW_PORT = portSetting('E2E_PREVIEW_PORT', 4174);
+export const PREVIEW_URL = `http://localhost:${PREVIEW_PORT}/`;
+
+function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`${name} is not a port: ${text}`);
+  return port;
+}
 
 /** A worker count as Playwright takes it: "3", or "50%" of the cores. */
 function workerCount(text: string | undefined, cores: number): number | undefined {

@@ -1,10 +1,12 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nativeFetch } from '../../common_web/testing/native_http';
 import { createHttpFetcher, type DownloadProgress } from './fetcher';
 
 const TIMEOUT_MS = 300;
 const PNG = 'image/png';
+const SPACED_JSON = '{ "name": "Camión",  "speed": 12.0 }';
 
 // Each path answers in its own way: whole, in parts, late, or never finishing.
 const routes: Record<string, (res: ServerResponse) => void> = {
@@ -15,6 +17,11 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   '/missing': (res) => {
     res.writeHead(404);
     res.end();
+  },
+  // A cached file the phones' native layer would parse and write back, were it to carry it.
+  '/spaced.json': (res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(SPACED_JSON);
   },
   '/no-answer': () => {},
   '/stalls': (res) => {
@@ -73,5 +80,25 @@ describe('createHttpFetcher', () => {
     const started = Date.now();
     await expect(fetcher(`${base}${path}`, () => {})).rejects.toThrow(/No answer within 300 ms/);
     expect(Date.now() - started).toBeGreaterThanOrEqual(TIMEOUT_MS - 10);
+  });
+});
+
+describe("createHttpFetcher over the phones' patched fetch", () => {
+  // Its GET goes through the web view's own fetch, so the file arrives byte for byte.
+  const fetcher = createHttpFetcher(TIMEOUT_MS);
+  beforeAll(() => vi.stubGlobal('fetch', nativeFetch(globalThis.fetch)));
+  afterAll(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['/whole', PNG, 'abcd'],
+    ['/spaced.json', 'application/json', SPACED_JSON],
+  ])('gives %s as it was served, with its content type', async (path, type, body) => {
+    const file = await fetcher(`${base}${path}`, () => {});
+    expect(file.contentType).toBe(type);
+    expect(await file.bytes.text()).toBe(body);
+  });
+
+  it('fails on an answer other than success, with its status', async () => {
+    await expect(fetcher(`${base}/missing`, () => {})).rejects.toMatchObject({ name: 'DownloadError', status: 404 });
   });
 });

@@ -61,14 +61,29 @@ export function encodeFullUri(uri: string): string {
     .join('');
 }
 
-/** An answer's body as text, whether axios read it as text or as bytes. */
+/**
+ * An answer's body as axios hands it over, as text. axios gives the text or the bytes the
+ * request asked for, but on the phones native HTTP carries the requests, and its bridge hands
+ * over a JSON answer it has already parsed (for a response type other than text, and for some
+ * error answers whatever the type): that value is written back as its JSON text, so that it
+ * reaches the same decoders, checks and errors as the text would.
+ */
 function textOf(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
-  return '';
+  if (data === undefined) return '';
+  try {
+    return JSON.stringify(data) ?? '';
+  } catch {
+    // Nested too deeply to be written again: unreadable, as such a text would be.
+    return '';
+  }
 }
 
-/** The body's bytes as an ArrayBuffer of their own (one that can be transferred). */
+/**
+ * The body's bytes as an ArrayBuffer of their own (one that can be transferred); a text or a
+ * parsed value as the UTF-8 bytes of `textOf`.
+ */
 function bufferOf(data: unknown): ArrayBuffer {
   if (data instanceof ArrayBuffer) return data;
   if (ArrayBuffer.isView(data)) {
@@ -76,11 +91,12 @@ function bufferOf(data: unknown): ArrayBuffer {
     const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
     return whole && data.buffer instanceof ArrayBuffer ? data.buffer : view.slice().buffer;
   }
-  return new ArrayBuffer(0);
+  return new TextEncoder().encode(textOf(data)).buffer as ArrayBuffer;
 }
 
-function byteLengthOf(data: unknown): number {
-  return data instanceof ArrayBuffer || ArrayBuffer.isView(data) ? data.byteLength : 0;
+/** Records that a request's own decoder read where it fetched them: handed back as they are. */
+class FetchedRecordList {
+  constructor(readonly records: unknown[]) {}
 }
 
 function isJsonContentType(headers: AxiosResponse['headers']): boolean {
@@ -148,6 +164,14 @@ export class HttpClient {
   setBackgroundTransformer(decoder?: JsonDecoder): void {
     if (decoder) this.mainDecoder = decoder;
     else if (typeof Worker !== 'undefined') this.mainDecoder = new WorkerJsonDecoder();
+  }
+
+  /**
+   * Sends both clients' requests through `adapter` instead of axios's own (tests: a fake of the
+   * phones' native HTTP); none gives axios's own back. A request that brings its adapter keeps it.
+   */
+  useTransport(adapter?: AxiosAdapter): void {
+    for (const c of [this.main, this.second]) c.defaults.adapter = adapter ?? axios.defaults.adapter;
   }
 
   /** Installs the interceptor, replacing the one installed before. */
@@ -290,9 +314,11 @@ export class HttpClient {
 
   /** A 200 answer through the request's own decoder: JSON as it decodes it, anything else as text. */
   private async decodeBytes(bytesDecoder: BytesDecoder, response: AxiosResponse): Promise<unknown> {
-    if (Array.isArray(response.data)) return response.data;
-    if (!isJsonContentType(response.headers) || byteLengthOf(response.data) === 0) return textOf(response.data);
-    return bytesDecoder.decodeBytes(bufferOf(response.data));
+    const { data } = response;
+    if (data instanceof FetchedRecordList) return data.records;
+    if (!isJsonContentType(response.headers)) return textOf(data);
+    const bytes = bufferOf(data);
+    return bytes.byteLength === 0 ? '' : bytesDecoder.decodeBytes(bytes);
   }
 
   private async decode(decoder: JsonDecoder, response: AxiosResponse): Promise<unknown> {
@@ -362,8 +388,9 @@ export class HttpClient {
 
 /**
  * An axios adapter that has `decoder` send the request (off the page) and settles as axios's own
- * adapter does: a 200 JSON answer resolves with its decoded records as `data`, another answer
- * with its text, rejected by `validateStatus` as axios would; no answer is axios's network error.
+ * adapter does: a 200 JSON answer resolves with its decoded records (a `FetchedRecordList`) as
+ * `data`, another answer with its text, rejected by `validateStatus` as axios would; no answer
+ * is axios's network error.
  */
 function fetchingAdapter(decoder: BytesDecoder): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
@@ -395,7 +422,7 @@ function fetchingAdapter(decoder: BytesDecoder): AxiosAdapter {
       performance.mark(`answer-received:${url}`, { startTime: Math.max(0, head.receivedAt - performance.timeOrigin) });
     }
     const response: AxiosResponse = {
-      data: 'records' in answer ? answer.records : answer.text,
+      data: 'records' in answer ? new FetchedRecordList(answer.records) : answer.text,
       status: head.status,
       statusText: head.statusText,
       headers: AxiosHeaders.from(head.headers),

@@ -2,6 +2,9 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, text } from '../../common_web/testing/recording_server';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
+import { nativeXhrAdapter } from '../../common_web/testing/native_http';
+import { HttpClient } from '../../common_web/util/http_client';
+import { RouteView } from '../model/report/route_view';
 import { backend, form, startBackend, stores } from './session_test_kit';
 import { ReportService } from './report_service';
 
@@ -148,6 +151,38 @@ describe('ReportService.getRouteReport', () => {
     secure.values.delete('tokenStorage');
     await expect(new ReportService().getRouteReport('321', 'a', 'b', true)).rejects.toThrow();
     expect(backend.requests).toEqual([]);
+  });
+});
+
+describe("ReportService.getRouteReport over the phones' native HTTP", () => {
+  // There the page sends the request, and the native layer hands axios the answer already parsed.
+  beforeAll(() => HttpClient.instance.useTransport(nativeXhrAdapter()));
+  afterAll(() => HttpClient.instance.useTransport());
+
+  it('reads every point through the same checks: an absent key reads null, as in the browser', async () => {
+    const { deviceDateTime: _t, latitude: _l, ...partial } = fix;
+    answer = (res) => json(res, 200, [fix, { ...partial, id: 2, speed: 12 }]);
+    const points = await new ReportService().getRouteReport('321', 'a', 'b', false);
+    expect(points.every((p) => p instanceof RouteView)).toBe(true);
+    expect(points.map((p) => [p.id, p.speed, p.deviceDateTime, p.latitude])).toEqual([
+      [1, 12.5, fix.deviceDateTime, fix.latitude],
+      [2, 12, null, null],
+    ]);
+  });
+
+  it.each([
+    ['"speed": "12"', { speed: '12' }, '"speed": expected a number, got string "12"'],
+    ['"deviceDateTime" as a text', { deviceDateTime: '1638334800000' }, '"deviceDateTime": expected an integer'],
+  ])('fails the whole answer on one point with %s, naming the key', async (_label, change, message) => {
+    answer = (res) => json(res, 200, [fix, { ...fix, ...change }, fix]);
+    await expect(new ReportService().getRouteReport('321', 'a', 'b', false)).rejects.toThrow(message);
+  });
+
+  it("fails a 401 with the server's message", async () => {
+    answer = (res) => json(res, 401, { message: 'Sesión expirada' });
+    const failure = new ReportService().getRouteReport('321', 'a', 'b', false);
+    await expect(failure).rejects.toBeInstanceOf(KorvaneWebException);
+    await expect(failure).rejects.toMatchObject({ code: 401, cause: { message: 'Sesión expirada' } });
   });
 });
 

@@ -37,6 +37,9 @@ const STORE_SETTINGS: Record<string, string> = {
   VITE_NAVREL_TOKEN_KEY: 'store-key-0001',
 };
 
+/** A VITE_* variable the app never reads, in the build's shell: it must not ship. */
+const UNREAD_VARIABLE = { VITE_PROBE_UNUSED_SECRET: 'probe-secret-123' };
+
 function build(env: Record<string, string>) {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));
   return run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
@@ -109,14 +112,18 @@ describe('store build', () => {
     120_000,
   );
 
-  it('given only the required settings, carries them and no development value, host or control', async () => {
-    await build(STORE_SETTINGS);
+  it('given the required settings, carries them and no other variable, development value, host or control', async () => {
+    await build({ ...STORE_SETTINGS, ...UNREAD_VARIABLE });
     const text = filesUnder(outDir)
       .filter((f) => /\.(js|html|css|json)$/.test(f))
       .map((f) => readFileSync(f, 'utf8'))
       .join('\n');
     for (const value of ['store-key-0001', 'https://api.store.example/', 'help@store.example', '-66.9036']) {
       expect(text, value).toContain(value);
+    }
+    for (const [name, value] of Object.entries(UNREAD_VARIABLE)) {
+      expect(text.includes(value), `the value of ${name} ships`).toBe(false);
+      expect(text.includes(name), `${name} ships`).toBe(false);
     }
     for (const value of developmentValues()) {
       expect(text, value).not.toContain(value);

@@ -1,8 +1,9 @@
 // Build-time settings of the app. Every value comes from a VITE_* variable: .env holds the
 // company id and the version, the development modes' files (.env.development, .env.e2e,
 // .env.test) the dev backend's addresses and the demo contacts, and a store build is given the
-// rest by its environment (vite.config.ts stops a build that lacks one).
-const env = import.meta.env;
+// rest by its environment (vite.config.ts stops a build that lacks one). Each is read by its own
+// name: the build inlines just those, where reading the whole `import.meta.env` would inline
+// every VITE_* variable of the build's shell.
 
 /**
  * The same address with the dev backend's port swapped for `port`: `backendUrl`'s host, alone or
@@ -38,7 +39,7 @@ const backendPort = e2eBackendPort();
 
 /** A backend address of the build, on the e2e worker's own dev backend where there is one. */
 function backendText(value: string | undefined): string {
-  return onBackendPort(text(value), text(env.VITE_BACKEND_URL), backendPort);
+  return onBackendPort(text(value), text(import.meta.env.VITE_BACKEND_URL), backendPort);
 }
 
 function text(value: string | undefined, fallback = ''): string {
@@ -52,40 +53,40 @@ function num(value: string | undefined, fallback: number): number {
 
 export class Environment {
   /** Base URL of the tracking backend, ending in "/"; also the base of image URLs. */
-  static readonly baseUrl = backendText(env.VITE_BACKEND_URL);
+  static readonly baseUrl = backendText(import.meta.env.VITE_BACKEND_URL);
   /** Base URL of the map-thumbnail service, ending in "/". */
-  static readonly thumbBaseUrl = backendText(env.VITE_THUMB_BASE_URL);
+  static readonly thumbBaseUrl = backendText(import.meta.env.VITE_THUMB_BASE_URL);
   /** Web host name sent as platform identifier by the logins. */
-  static readonly webHostName = text(env.VITE_WEB_HOST_NAME);
-  static readonly companyId = num(env.VITE_COMPANY_ID, 2932);
-  static readonly appVersion = text(env.VITE_APP_VERSION, '1.7');
-  static readonly mapCenterLat = num(env.VITE_MAP_CENTER_LAT, 0);
-  static readonly mapCenterLng = num(env.VITE_MAP_CENTER_LNG, 0);
-  static readonly tileUrlTemplate = backendText(env.VITE_TILE_URL_TEMPLATE);
+  static readonly webHostName = text(import.meta.env.VITE_WEB_HOST_NAME);
+  static readonly companyId = num(import.meta.env.VITE_COMPANY_ID, 2932);
+  static readonly appVersion = text(import.meta.env.VITE_APP_VERSION, '1.7');
+  static readonly mapCenterLat = num(import.meta.env.VITE_MAP_CENTER_LAT, 0);
+  static readonly mapCenterLng = num(import.meta.env.VITE_MAP_CENTER_LNG, 0);
+  static readonly tileUrlTemplate = backendText(import.meta.env.VITE_TILE_URL_TEMPLATE);
   /** Credit line of the map tiles' provider; empty when the tiles need none. */
-  static readonly tileAttribution = text(env.VITE_TILE_ATTRIBUTION);
-  static readonly helpDocUrl = backendText(env.VITE_HELP_DOC_URL);
-  static readonly installGuideUrl = backendText(env.VITE_INSTALL_GUIDE_URL);
-  static readonly termsDocUrl = backendText(env.VITE_TERMS_DOC_URL);
-  static readonly installVideoUrl = backendText(env.VITE_INSTALL_VIDEO_URL);
-  static readonly supportEmail = text(env.VITE_SUPPORT_EMAIL);
+  static readonly tileAttribution = text(import.meta.env.VITE_TILE_ATTRIBUTION);
+  static readonly helpDocUrl = backendText(import.meta.env.VITE_HELP_DOC_URL);
+  static readonly installGuideUrl = backendText(import.meta.env.VITE_INSTALL_GUIDE_URL);
+  static readonly termsDocUrl = backendText(import.meta.env.VITE_TERMS_DOC_URL);
+  static readonly installVideoUrl = backendText(import.meta.env.VITE_INSTALL_VIDEO_URL);
+  static readonly supportEmail = text(import.meta.env.VITE_SUPPORT_EMAIL);
   /** Support WhatsApp number: country code and number, digits only. */
-  static readonly supportWhatsAppNumber = text(env.VITE_SUPPORT_WHATSAPP_NUMBER);
+  static readonly supportWhatsAppNumber = text(import.meta.env.VITE_SUPPORT_WHATSAPP_NUMBER);
   /** Support landline, digits only. */
-  static readonly supportLandline = text(env.VITE_SUPPORT_LANDLINE);
+  static readonly supportLandline = text(import.meta.env.VITE_SUPPORT_LANDLINE);
   /** Support landline with hyphens between its digit groups. */
-  static readonly supportLandlineHyphenated = text(env.VITE_SUPPORT_LANDLINE_HYPHENATED);
-  static readonly supportMobile = text(env.VITE_SUPPORT_MOBILE);
+  static readonly supportLandlineHyphenated = text(import.meta.env.VITE_SUPPORT_LANDLINE_HYPHENATED);
+  static readonly supportMobile = text(import.meta.env.VITE_SUPPORT_MOBILE);
   /** WhatsApp's click-to-chat address, ending in "/". */
-  static readonly whatsAppUrl = text(env.VITE_WHATSAPP_URL);
-  static readonly appleMapsUrl = text(env.VITE_APPLE_MAPS_URL);
-  static readonly googleMapsUrl = text(env.VITE_GOOGLE_MAPS_URL);
-  static readonly googleUrl = text(env.VITE_GOOGLE_URL);
+  static readonly whatsAppUrl = text(import.meta.env.VITE_WHATSAPP_URL);
+  static readonly appleMapsUrl = text(import.meta.env.VITE_APPLE_MAPS_URL);
+  static readonly googleMapsUrl = text(import.meta.env.VITE_GOOGLE_MAPS_URL);
+  static readonly googleUrl = text(import.meta.env.VITE_GOOGLE_URL);
   /** The developer's company name shown on the about screen. */
-  static readonly developerName = text(env.VITE_DEVELOPER_NAME);
-  static readonly pushAppId = text(env.VITE_PUSH_APP_ID);
-  static readonly pushRestKey = text(env.VITE_PUSH_REST_KEY);
-  static readonly pushRestUrl = backendText(env.VITE_PUSH_REST_URL);
+  static readonly developerName = text(import.meta.env.VITE_DEVELOPER_NAME);
+  static readonly pushAppId = text(import.meta.env.VITE_PUSH_APP_ID);
+  static readonly pushRestKey = text(import.meta.env.VITE_PUSH_REST_KEY);
+  static readonly pushRestUrl = backendText(import.meta.env.VITE_PUSH_REST_URL);
 
   private static navrelToken: string | undefined;
 
@@ -95,7 +96,7 @@ export class Environment {
    */
   static get defaultNavrelToken(): string {
     if (Environment.navrelToken === undefined) {
-      const bytes = new TextEncoder().encode(text(env.VITE_NAVREL_TOKEN_KEY));
+      const bytes = new TextEncoder().encode(text(import.meta.env.VITE_NAVREL_TOKEN_KEY));
       Environment.navrelToken = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     }
     return Environment.navrelToken;

@@ -41,7 +41,10 @@ const STORE_SETTINGS: Record<string, string> = {
 const UNREAD_VARIABLE = { VITE_PROBE_UNUSED_SECRET: 'probe-secret-123' };
 
 function build(env: Record<string, string>) {
-  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_')));
+  // Vitest's NODE_ENV=test would make a development bundle (React's dev JSX, absolute paths).
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_') && k !== 'NODE_ENV'),
+  );
   return run(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'], {
     env: { ...clean, ...env },
   });

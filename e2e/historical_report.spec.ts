@@ -296,6 +296,40 @@ test.describe('historical report', () => {
     await expect(cards(page).last()).toHaveAttribute('data-index', String(rows.length - 1));
   });
 
+  test('"Aceptar" and the back key at once: the cards follow the filter that was stored', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend, request);
+    const rows = await rowsOf(request, token, UNIT);
+    await startApp(page);
+    await openReport(page);
+    const hidden = rows[0].eventName;
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(hidden);
+
+    await screen(page).getByRole('button', { name: 'Filtros' }).click();
+    const card = page.locator('.kv-pop-up-card', { hasText: 'Filtros' });
+    await card.locator('.kv-filter-events-row', { hasText: hidden }).first().click();
+    const accept = card.getByRole('button', { name: 'Aceptar' });
+    // The back key pressed while "Aceptar" stores: both in one task.
+    await accept.evaluate((button) => {
+      (button as HTMLElement).click();
+      void (window as unknown as { __e2e: { pressBack: () => Promise<void> } }).__e2e.pressBack();
+    });
+    await expect(card).toHaveCount(0);
+
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(
+      rows.find((r) => r.eventName !== hidden)!.eventName,
+    );
+    await expect(cards(page).locator('.kv-historical-event', { hasText: hidden })).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.historicalFilter'));
+    const entries = JSON.parse(stored ?? '[]') as { eventName: string; stateFilter: boolean }[];
+    expect(entries.find((e) => e.eventName === hidden)?.stateFilter).toBe(false);
+    // Still on the report: the back key closed the card, not the screen.
+    await expect(screen(page).locator('ion-title')).toHaveText('Reporte Historico');
+  });
+
   test('a unit without events shows an empty list, without a message', async ({ page, backend, request }) => {
     await signIn(page, backend, request);
     await startApp(page);

@@ -191,6 +191,145 @@ test.describe('historical report', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.routeFilter'))).toBeNull();
   });
 
+  test('"Aceptar" lays the cards out anew: one after another, no gaps, from the top to the end', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend, request);
+    const rows = await rowsOf(request, token, UNIT);
+    // The most frequent kind, so that many measured cards turn into empty boxes.
+    const counts = new Map<string, number>();
+    for (const r of rows) counts.set(r.eventName, (counts.get(r.eventName) ?? 0) + 1);
+    const hidden = [...counts].sort((a, b) => b[1] - a[1])[0][0];
+    expect(counts.get(hidden)).toBeGreaterThan(1);
+    expect(counts.size).toBeGreaterThan(1);
+    await startApp(page);
+    await openReport(page);
+    await expect(cards(page).first()).toBeVisible();
+    const list = screen(page).getByTestId('historical-list');
+    await list.hover();
+
+    /**
+     * Scrolls the list step by step to its end, checking the mounted slots at each step. Once
+     * every card has been measured (`settled`), the list keeps its height and the scroll
+     * position moves by the steps alone: nothing is re-measured and nothing jumps.
+     */
+    async function scrollThrough(settled: boolean): Promise<void> {
+      const extent = list.locator('.kv-historical-extent');
+      const height = await extent.evaluate((el) => el.getBoundingClientRect().height);
+      for (let step = 0; step < 200; step++) {
+        await expectStacked();
+        const at = await list.evaluate((el) => ({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight }));
+        if (settled) {
+          expect(await extent.evaluate((el) => el.getBoundingClientRect().height)).toBe(height);
+        }
+        if (at.top >= at.end - 1) break;
+        const by = await list.evaluate((el) => Math.floor(el.clientHeight * 0.7));
+        await list.evaluate((el, d) => el.scrollBy(0, d), by);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+        await expectStacked();
+        if (settled) {
+          expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(Math.min(at.top + by, at.end), 0);
+        }
+      }
+    }
+
+    /** Each mounted slot starts where the one before it ends, and the extent ends with the last. */
+    async function expectStacked(): Promise<void> {
+      await expect
+        .poll(() =>
+          list.evaluate((el, count) => {
+            const slots = [...el.querySelectorAll<HTMLElement>('.kv-historical-slot')]
+              .map((slot) => ({ index: Number(slot.dataset.index), box: slot.getBoundingClientRect() }))
+              .sort((a, b) => a.index - b.index);
+            const faults: string[] = [];
+            for (let k = 1; k < slots.length; k++) {
+              const [before, after] = [slots[k - 1], slots[k]];
+              if (after.index !== before.index + 1) faults.push(`slot ${after.index} mounted after ${before.index}`);
+              else if (Math.abs(after.box.top - before.box.bottom) > 0.5)
+                faults.push(`slot ${after.index} ${after.box.top - before.box.bottom}px off`);
+            }
+            const extent = el.querySelector('.kv-historical-extent')!.getBoundingClientRect();
+            const last = slots.at(-1);
+            if (last?.index === count - 1 && Math.abs(extent.bottom - last.box.bottom) > 0.5)
+              faults.push(`the list ends ${extent.bottom - last.box.bottom}px after its last slot`);
+            const first = slots[0];
+            if (first?.index === 0 && Math.abs(first.box.top - extent.top) > 0.5)
+              faults.push(`the list starts ${first.box.top - extent.top}px before its first slot`);
+            return faults;
+          }, rows.length),
+        )
+        .toEqual([]);
+    }
+
+    // Every card measured once, then back to the top.
+    await scrollThrough(false);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expectStacked();
+
+    await screen(page).getByRole('button', { name: 'Filtros' }).click();
+    const card = page.locator('.kv-pop-up-card', { hasText: 'Filtros' });
+    await card.locator('.kv-filter-events-row', { hasText: hidden }).first().click();
+    await card.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(card).toHaveCount(0);
+
+    const firstShown = rows.find((r) => r.eventName !== hidden)!;
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(firstShown.eventName);
+    // The first card sits 15 points below the list's top edge, as it did before the filter.
+    const top = await list.evaluate((el) => el.getBoundingClientRect().top);
+    await expect.poll(async () => Math.round(((await cards(page).first().boundingBox())?.y ?? 0) - top)).toBe(15);
+    await scrollThrough(true);
+    await expect(cards(page).last().locator('.kv-historical-event')).toHaveText(
+      rows.findLast((r) => r.eventName !== hidden)!.eventName,
+    );
+    await expect(cards(page).locator('.kv-historical-event', { hasText: hidden })).toHaveCount(0);
+
+    // Ticked again, the hidden cards come back in their places.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await screen(page).getByRole('button', { name: 'Filtros' }).click();
+    await card.locator('.kv-filter-events-row', { hasText: hidden }).first().click();
+    await card.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(card).toHaveCount(0);
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(rows[0].eventName);
+    await scrollThrough(true);
+    await expect(cards(page).last()).toHaveAttribute('data-index', String(rows.length - 1));
+  });
+
+  test('"Aceptar" and the back key at once: the cards follow the filter that was stored', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const token = await signIn(page, backend, request);
+    const rows = await rowsOf(request, token, UNIT);
+    await startApp(page);
+    await openReport(page);
+    const hidden = rows[0].eventName;
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(hidden);
+
+    await screen(page).getByRole('button', { name: 'Filtros' }).click();
+    const card = page.locator('.kv-pop-up-card', { hasText: 'Filtros' });
+    await card.locator('.kv-filter-events-row', { hasText: hidden }).first().click();
+    const accept = card.getByRole('button', { name: 'Aceptar' });
+    // The back key pressed while "Aceptar" stores: both in one task.
+    await accept.evaluate((button) => {
+      (button as HTMLElement).click();
+      void (window as unknown as { __e2e: { pressBack: () => Promise<void> } }).__e2e.pressBack();
+    });
+    await expect(card).toHaveCount(0);
+
+    await expect(cards(page).first().locator('.kv-historical-event')).toHaveText(
+      rows.find((r) => r.eventName !== hidden)!.eventName,
+    );
+    await expect(cards(page).locator('.kv-historical-event', { hasText: hidden })).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.historicalFilter'));
+    const entries = JSON.parse(stored ?? '[]') as { eventName: string; stateFilter: boolean }[];
+    expect(entries.find((e) => e.eventName === hidden)?.stateFilter).toBe(false);
+    // Still on the report: the back key closed the card, not the screen.
+    await expect(screen(page).locator('ion-title')).toHaveText('Reporte Historico');
+  });
+
   test('a unit without events shows an empty list, without a message', async ({ page, backend, request }) => {
     await signIn(page, backend, request);
     await startApp(page);

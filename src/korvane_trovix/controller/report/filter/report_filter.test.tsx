@@ -6,7 +6,13 @@ import { RouteReportService } from '../../../service/report_filter_store';
 import { stores } from '../../../service/session_test_kit';
 import { pressPopUpAction, settle, stack, stubNavigator, topOverlay } from '../../login/screen_test_kit';
 import type { FilterEventWidgetProps } from './filter_event_widget';
-import { FILTER_TITLE, getRouteReportList, ReportFilter, UNREADABLE_FILTER_LOG } from './report_filter';
+import {
+  FILTER_TITLE,
+  getRouteReportList,
+  ReportFilter,
+  STORE_READ_FAILED_LOG,
+  UNREADABLE_FILTER_LOG,
+} from './report_filter';
 
 const entry = (eventId: string, eventName: string, stateFilter: boolean) =>
   Object.assign(new RouteReportEventVO(), { eventId, eventName, stateFilter, eventToFilter: null });
@@ -210,5 +216,93 @@ describe('the "Filtros" card', () => {
     const filter = new ReportFilter(new RouteReportService(), vi.fn());
     await filter.showFilterModal({ navigator });
     expect(cardList(navigator).currentEvents).toEqual([]);
+  });
+
+  /** Holds the store's next call of one kind until `release`. */
+  function hold(kind: 'get' | 'set') {
+    const real = preferences[kind].bind(preferences) as (...args: string[]) => Promise<unknown>;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    preferences[kind] = ((...args: string[]) => {
+      if (held) return real(...args);
+      held = true;
+      return released.then(() => real(...args));
+    }) as never;
+    return { release, held: () => held };
+  }
+
+  it.each([
+    ['its store', 'set'],
+    ['its read-back', 'get'],
+  ] as const)(
+    'the back key during the "Aceptar" of %s: the stored and the applied filter end up the same',
+    async (_label, kind) => {
+      preferences.values.set('routeFilter', STORED);
+      const { filter, navigator, redraw } = setUp();
+      await filter.applyStored();
+      redraw.mockClear();
+      await filter.showFilterModal({ navigator });
+      filter.cardFilter![0].stateFilter = true;
+      const held = hold(kind);
+      pressPopUpAction(navigator, 'Aceptar');
+      await settle();
+      expect(held.held()).toBe(true);
+      navigator.handleBack();
+      await settle();
+      expect(stack(navigator)).toEqual(['route-report']);
+      // Opened again meanwhile, the card waits for the store to settle and shows what it holds.
+      const reopened = filter.showFilterModal({ navigator });
+      await settle();
+      expect(stack(navigator)).toEqual(['route-report']);
+
+      held.release();
+      await reopened;
+      const stored = preferences.values.get('routeFilter')!;
+      expect(flags(getRouteReportList(stored))).toEqual([
+        ['Evt7', true],
+        ['Evt21', true],
+      ]);
+      expect(JSON.stringify(filter.appliedFilter.map((e) => e.toJson()))).toBe(stored);
+      expect(redraw).toHaveBeenCalledOnce();
+      expect(stack(navigator)).toEqual(['route-report', 'overlay']);
+      expect(flags(cardList(navigator).currentEvents!)).toEqual(flags(filter.appliedFilter));
+    },
+  );
+
+  it('a failed store while the back key closed the card changes neither filter', async () => {
+    preferences.values.set('routeFilter', STORED);
+    const { filter, navigator, redraw } = setUp();
+    await filter.applyStored();
+    redraw.mockClear();
+    const applied = filter.appliedFilter;
+    await filter.showFilterModal({ navigator });
+    filter.cardFilter![0].stateFilter = true;
+    let fail!: (error: Error) => void;
+    preferences.set = () => new Promise((_resolve, reject) => (fail = reject));
+    pressPopUpAction(navigator, 'Aceptar');
+    navigator.handleBack();
+    fail(new Error('disk full'));
+    await settle();
+    expect(preferences.values.get('routeFilter')).toBe(STORED);
+    expect(filter.appliedFilter).toBe(applied);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(stack(navigator)).toEqual(['route-report']);
+  });
+
+  it('a store that cannot be read when "Filtros" opens: a console line, no card, no rejection', async () => {
+    const { filter, navigator } = setUp();
+    const get = preferences.get.bind(preferences);
+    preferences.get = () => Promise.reject(new Error('store locked'));
+    await expect(filter.showFilterModal({ navigator })).resolves.toBeUndefined();
+    expect(stack(navigator)).toEqual(['route-report']);
+    expect(filter.cardFilter).toBeNull();
+    expect(logs).toHaveBeenCalledWith(STORE_READ_FAILED_LOG + 'Error: store locked');
+    expect(preferences.values.has('routeFilter')).toBe(false);
+
+    // The next tap, with the store back, opens the card.
+    preferences.get = get;
+    await filter.showFilterModal({ navigator });
+    expect(flags(cardList(navigator).currentEvents!)).toEqual(flags(conf()));
   });
 });

@@ -10,6 +10,7 @@ import { FilterEventWidget } from './filter_event_widget';
 
 export const FILTER_TITLE = 'Filtros';
 export const UNREADABLE_FILTER_LOG = 'Stored report filter cannot be read, using none: ';
+export const STORE_READ_FAILED_LOG = 'Report filter store cannot be read, "Filtros" not opened: ';
 
 /** The stored text as a new list of entries; throws when it is not a list of entries. */
 export function getRouteReportList(text: string): RouteReportEventVO[] {
@@ -52,7 +53,8 @@ export class ReportFilter {
   cardFilter: RouteReportEventVO[] | null = null;
   private card: RouteHandle<void> | null = null;
   private cardNavigator: Navigator | null = null;
-  private accepting = false;
+  /** The running "Aceptar", until its store and read-back have settled. */
+  private accepting: Promise<void> | null = null;
 
   constructor(
     readonly store: ReportFilterStore,
@@ -91,7 +93,17 @@ export class ReportFilter {
   /** Opens "Filtros" over the screen; completes once the card is shown, not when it closes. */
   async showFilterModal(context: NavigatorContext): Promise<void> {
     if (this.card) return;
-    const cardFilter = (await this.readStored()) ?? copyOf(this.defaultFilter);
+    let cardFilter: RouteReportEventVO[];
+    try {
+      // A card closed by the back key while its "Aceptar" still stores: open on what it stored.
+      await this.accepting;
+      cardFilter = (await this.readStored()) ?? copyOf(this.defaultFilter);
+    } catch (error) {
+      // The store cannot be read: no card, so nothing can replace a filter that could not be shown.
+      // The next tap tries again.
+      console.log(STORE_READ_FAILED_LOG + String(error));
+      return;
+    }
     if (this.card) return;
     this.cardFilter = cardFilter;
     const handle = PopUpUtil.openPopUpModal(
@@ -126,23 +138,28 @@ export class ReportFilter {
     });
   }
 
-  /** "Aceptar": store, read back, apply, close, redraw. A failed store keeps the card open. */
-  async accept(): Promise<void> {
+  /**
+   * "Aceptar": store, read back, apply, close, redraw. A failed store keeps the card open. Once
+   * stored, the screen follows the store even when the back key has closed the card meanwhile.
+   */
+  accept(): Promise<void> {
     const handle = this.card;
-    if (!handle || this.accepting || this.cardFilter === null) return;
-    this.accepting = true;
-    try {
-      await this.store.write(this.cardFilter);
-      const applied = (await this.readStored()) ?? this.defaultFilter;
-      if (this.card !== handle) return;
-      this.appliedFilter = applied;
-      this.closeCard(handle);
-      this.redraw();
-    } catch (error) {
-      console.log(error);
-    } finally {
-      this.accepting = false;
-    }
+    const events = this.cardFilter;
+    if (!handle || this.accepting || events === null) return this.accepting ?? Promise.resolve();
+    const accepting = this.store
+      .write(events)
+      .then(async () => {
+        const applied = (await this.readStored()) ?? this.defaultFilter;
+        this.appliedFilter = applied;
+        if (this.card === handle) this.closeCard(handle);
+        this.redraw();
+      })
+      .catch((error: unknown) => console.log(error))
+      .finally(() => {
+        if (this.accepting === accepting) this.accepting = null;
+      });
+    this.accepting = accepting;
+    return accepting;
   }
 
   /** "Cancelar": the card closes and its changes are dropped. */

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { settingsSharp } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { CachedImageUtil } from '../../../../common_mobile/util/cached_image_util';
 import { AppBar, AppBarButton } from '../../../../common_mobile/widget/app_bar';
 import type { Size } from '../../../../common_mobile/widget/build_context';
@@ -13,6 +13,7 @@ import {
   HistoricalReportWidgetState,
   speedText,
   thumbnailUrl,
+  validateHistoricalEvent,
   type HistoricalReportWidgetProps,
 } from './historical_report_widget_state';
 import './historical_report_widget.css';
@@ -75,14 +76,23 @@ interface ListProps {
 function WindowedCards({ state, size }: ListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = state.rows;
+  const applied = state.appliedFilter;
   const estimate = TEXT_ESTIMATE + mapThumbnailSize(size).heightImg;
+  // A row is keyed by its index and whether the filter shows it, and the virtualizer keeps its
+  // measured sizes by key: after "Aceptar" a card shown before keeps the height it was measured
+  // at, a hidden row is an empty box, and nothing measured under the old filter lingers as a gap.
+  const getItemKey = useCallback(
+    (i: number) => (validateHistoricalEvent(applied, rows[i].eventId) ? i : -1 - i),
+    [applied, rows],
+  );
   // Nothing here memoizes what the virtualizer returns; it redraws this list itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
+    getItemKey,
     // A hidden event is a box of no height: it costs no room and no thumbnail.
-    estimateSize: (i) => (state.validateHistoricalEvent(rows[i].eventId) ? estimate : 0),
+    estimateSize: (i) => (validateHistoricalEvent(applied, rows[i].eventId) ? estimate : 0),
     overscan: OVERSCAN,
     initialRect: { width: size.width, height: Math.max(0, size.height - FRAME_ESTIMATE) },
   });

@@ -1,6 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import * as L from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_CANVAS_PIXELS } from './marker_canvas_size';
 import { RouteMarkerLayer, type DrawnMarkerSource } from './route_marker_layer';
 
 const CENTRE = { lat: 4.6097, lng: -74.0817 };
@@ -111,5 +112,68 @@ describe('RouteMarkerLayer', () => {
     expect(draw).toHaveBeenCalledTimes(3);
     // Every marker in view still takes part in the tap test.
     expect(layer.drawnMarkers()).toHaveLength(1002);
+  });
+
+  describe('its canvas', () => {
+    const realRatio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
+    const setRatio = (ratio: number) =>
+      Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => ratio });
+    afterEach(() => {
+      if (realRatio) Object.defineProperty(window, 'devicePixelRatio', realRatio);
+      else delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    });
+    const canvas = () => container.querySelector<HTMLCanvasElement>('canvas.kv-route-markers')!;
+
+    it('stays within the canvas limit on a tablet at 2, with the markers where they belong', async () => {
+      setRatio(2);
+      container.style.width = '1024px';
+      container.style.height = '1366px';
+      map.invalidateSize();
+      const draw = vi.spyOn(CanvasRenderingContext2D.prototype, 'drawImage');
+      layer.setMarkers([at(3, 0, 0)]);
+      await painted(draw);
+      const { width, height } = canvas();
+      expect(width * height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+      // The marker's centre, in backing pixels: its offset from the canvas's box, times the
+      // backing pixels per CSS pixel.
+      const box = canvas().getBoundingClientRect();
+      const [marker] = layer.drawnMarkers();
+      const px = Math.round((marker.x - box.left) * (width / box.width));
+      const py = Math.round((marker.y - box.top) * (height / box.height));
+      const [r, g, b] = canvas().getContext('2d')!.getImageData(px, py, 1, 1).data;
+      expect([r, g, b]).toEqual([255, 0, 0]);
+      const point = map.latLngToContainerPoint([CENTRE.lat, CENTRE.lng]);
+      map.fire('click', { containerPoint: point.add([19, -19]), originalEvent: { target: container } });
+      expect(taps).toEqual([3]);
+    });
+
+    it.each([2.625, 1.5])('keeps its backing store over repeated rests at a ratio of %f', (ratio) => {
+      setRatio(ratio);
+      // A view whose size times the ratio is no whole number of pixels.
+      container.style.width = '301px';
+      container.style.height = '203px';
+      map.invalidateSize();
+      layer.setMarkers([at(0, 0, 0)]);
+      layer.redraw();
+      const element = canvas();
+      const sizes = { width: element.width, height: element.height };
+      const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+      const resized = vi.fn();
+      Object.defineProperty(element, 'width', {
+        configurable: true,
+        get: () => width.get!.call(element) as number,
+        set: (value: number) => {
+          resized(value);
+          width.set!.call(element, value);
+        },
+      });
+      for (let rest = 0; rest < 4; rest++) {
+        map.panBy([30, 0], { animate: false });
+        layer.redraw();
+      }
+      expect(resized).not.toHaveBeenCalled();
+      expect({ width: element.width, height: element.height }).toEqual(sizes);
+      expect(sizes.width).toBe(Math.round(element.getBoundingClientRect().width * ratio));
+    });
   });
 });

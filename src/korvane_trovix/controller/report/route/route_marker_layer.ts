@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { markerCanvasSize } from './marker_canvas_size';
 
 export interface DrawnMarkerSource {
   /** The point's index in the route. */
@@ -21,8 +22,6 @@ export type ImageLoader = (url: string) => Promise<string>;
 
 const SIZE = 40;
 const HALF = SIZE / 2;
-/** The margin painted beyond each side of the view, as a share of the view's size. */
-const PADDING = 0.5;
 
 /**
  * Event markers painted on one canvas over the map: any point of a long route may carry one,
@@ -86,23 +85,23 @@ export class RouteMarkerLayer {
     const size = map.getSize();
     // The canvas covers the view and a margin around it: the pane carries it while the map is
     // dragged, and it is painted again only when the map comes to rest.
-    const padX = Math.round(size.x * PADDING);
-    const padY = Math.round(size.y * PADDING);
-    const width = size.x + 2 * padX;
-    const height = size.y + 2 * padY;
-    const ratio = window.devicePixelRatio || 1;
+    const { padX, padY, width, height, pixelWidth, pixelHeight, scaleX, scaleY } = markerCanvasSize(
+      size,
+      window.devicePixelRatio || 1,
+    );
     const canvas = this.canvas;
     L.DomUtil.setPosition(canvas, map.containerPointToLayerPoint([-padX, -padY]));
     canvas.style.visibility = '';
-    if (canvas.width !== width * ratio || canvas.height !== height * ratio) {
-      canvas.width = width * ratio;
-      canvas.height = height * ratio;
-      canvas.style.width = `${width}px`;
-      canvas.style.height = `${height}px`;
+    // Setting a size, even the same one, clears and reallocates the backing store.
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
     }
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
     const context = canvas.getContext('2d');
     if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.setTransform(scaleX, 0, 0, scaleY, 0, 0);
     context.clearRect(0, 0, width, height);
     // Container point = the rounded projected point, less the pixel origin, plus the pane's offset
     // (what `latLngToContainerPoint` does), with the projection kept per zoom.

@@ -10,7 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useId, useRef } from 'react';
-import { useAfterFirstTask } from '../../../common_mobile/map/after_first_task';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { useRouteStatus } from '../../../common_mobile/navigator/route_status';
@@ -66,9 +65,6 @@ export function HomeWidget(props: HomeWidgetProps) {
   const contentId = `kv-home-content${id}`;
   const menuId = `kv-home-menu${id}`;
   const menu = useRef<HTMLIonMenuElement>(null);
-  // The menu's entries, hidden at first, are drawn once the page is idle: behind the screen's
-  // first requests, and apart from the map's own first drawing.
-  const menuFilled = useAfterFirstTask('idle');
 
   useEffect(
     () =>
@@ -78,23 +74,13 @@ export function HomeWidget(props: HomeWidgetProps) {
       }),
     [state],
   );
-  useEffect(() => {
-    if (!isCurrent) state.onLeft();
-  }, [state, isCurrent]);
 
   return (
     <>
       {/* Only the screen on top answers a drag from the edge; a menu left open under another
           page stays open (a disabled menu would close). */}
-      <IonMenu
-        ref={menu}
-        menuId={menuId}
-        contentId={contentId}
-        swipeGesture={isCurrent}
-        aria-label="Menú"
-        onIonWillOpen={() => state.onSideMenuOpening()}
-      >
-        {menuFilled && <SideMenuContent state={state} />}
+      <IonMenu ref={menu} menuId={menuId} contentId={contentId} swipeGesture={isCurrent} aria-label="Menú">
+        <SideMenuContent state={state} />
       </IonMenu>
       <div
         className="ion-page kv-home"

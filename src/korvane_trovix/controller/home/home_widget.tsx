@@ -15,6 +15,7 @@ import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { useRouteStatus } from '../../../common_mobile/navigator/route_status';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
+import { RouteNames } from '../../router/route_names';
 import { MapWidget } from '../map_widget/map_widget';
 import { HOME_MENU_ENTRIES } from './home_menu_entries';
 import { HomeWidgetState, type HomeWidgetProps } from './home_widget_state';
@@ -105,5 +106,8 @@ export function HomeWidget(props: HomeWidgetProps) {
     </>
   );
 }
+
+// The route name is the screen's own class-level constant, as the route table knows it.
+Object.defineProperty(HomeWidget, 'name', { value: RouteNames.homeWidget });
 
 export default HomeWidget;

@@ -272,6 +272,51 @@ test.describe('notification history', () => {
     await expect(top.getByTestId('map-label')).toHaveText(first.event!.mobileName);
   });
 
+  for (const [platform, transition, animations] of [
+    ['android', 'page', ['kv-page-enter']],
+    ['ios', null, []],
+  ] as const) {
+    test(`on ${platform} "VER EN MAPA" brings the home container in ${transition ? 'with the page transition' : 'at once'}`, async ({
+      page,
+      backend,
+      request,
+    }) => {
+      await choosePlatform(page, platform);
+      const token = await signIn(page, backend);
+      const [first] = await history(request, token);
+      await openHistory(page);
+      await cards(page).first().locator('.kv-notification-thumb').click();
+      // The page the tap pushes, as it is first drawn.
+      await page.evaluate(() => {
+        const w = window as unknown as { __pushed?: { transition: string | null; animations: string[] } };
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) {
+              if (!(node instanceof HTMLElement) || !node.matches('.kv-route-page')) continue;
+              observer.disconnect();
+              w.__pushed = {
+                transition: node.dataset.transition ?? null,
+                animations: node.getAnimations().map((a) => (a as CSSAnimation).animationName),
+              };
+            }
+        });
+        observer.observe(document.querySelector('.kv-navigator')!, { childList: true });
+      });
+      await dialog(page).getByRole('button', { name: 'VER EN MAPA' }).click();
+      await expect.poll(() => e2e(page, 'routeNames')).toEqual(['home-container-widget', 'notification', null]);
+      const top = page.locator('.kv-navigator > .kv-route-page').last();
+      await expect(top.getByTestId('map-label')).toHaveText(first.event!.mobileName);
+      expect(await page.evaluate(() => (window as unknown as { __pushed?: unknown }).__pushed)).toEqual({
+        transition,
+        animations,
+      });
+      await expect(top).toHaveCSS('animation-name', transition ? 'kv-page-enter' : 'none');
+      // Once in place, the history below is hidden.
+      await expect(historyScreen(page)).toBeHidden();
+      await expect(top).toHaveCSS('opacity', '1');
+    });
+  }
+
   for (const [platform, link] of [
     ['android', (c: string, label: string) => `geo:${c}?q=${c}(${label})`],
     ['ios', (c: string, label: string) => `https://maps.apple.com/?ll=${c}&z=8&q=${label}`],

@@ -41,8 +41,8 @@ const EVENT = {
 
 const notification = (id: string) => ({ notificationId: id, alert: 'Exceso de velocidad', data: EVENT });
 
-/** Starts the app signed in as the demo user and waits for the home screen and its map's first load. */
-async function signIn(page: Page, backend: Backend, preferences: Record<string, string> = {}): Promise<void> {
+/** Plants the demo user's session, opening on the home container. */
+async function plantSession(page: Page, backend: Backend, preferences: Record<string, string> = {}): Promise<void> {
   const tokenData = await backend.token();
   await plantStores(page, {
     secure: {
@@ -52,6 +52,11 @@ async function signIn(page: Page, backend: Backend, preferences: Record<string, 
     },
     preferences: { home: 'home-container-widget', ...preferences },
   });
+}
+
+/** Starts the app signed in as the demo user and waits for the home screen and its map's first load. */
+async function signIn(page: Page, backend: Backend, preferences: Record<string, string> = {}): Promise<void> {
+  await plantSession(page, backend, preferences);
   await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
   await expect(mapLabel(page)).toHaveText(preferences.notification ? EVENT.mobileName : 'Mazda 3 Blanco');
@@ -117,6 +122,35 @@ test.describe('home screen and side menu', () => {
     expect(conf).toHaveLength(1);
     expect(conf[0].headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1]).toMatch(/^Bearer /);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('a menu opened as soon as the home screen appears shows its header and its entries', async ({
+    page,
+    backend,
+  }) => {
+    await plantSession(page, backend);
+    // What the menu holds at the moment the home screen is first drawn.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __menuAtHome?: { headers: number; entries: number } };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="home-widget"]')) return;
+        observer.disconnect();
+        w.__menuAtHome = {
+          headers: document.querySelectorAll('ion-menu .kv-home-menu-header').length,
+          entries: document.querySelectorAll('ion-menu .kv-home-menu-entry').length,
+        };
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/');
+    await home(page).getByRole('button', { name: 'Abrir menú' }).click();
+    await expectMenuOpen(page);
+    await expect(menuHeader(page).locator('.mdi-icon')).toHaveText(String.fromCodePoint(0xf009));
+    await expect(menu(page).locator('.kv-home-menu-entry .kv-home-menu-text')).toHaveText(ENTRIES.map(([t]) => t));
+    expect(await page.evaluate(() => (window as unknown as { __menuAtHome?: unknown }).__menuAtHome)).toEqual({
+      headers: 1,
+      entries: ENTRIES.length,
+    });
   });
 
   test('a drag from the left edge opens the menu; back closes it first, then leaves the app', async ({

@@ -119,8 +119,8 @@ test.describe('notification history', () => {
     expect(entries).toHaveLength(23);
     const firstFive = await firstPage(request, token);
     await backend.reset();
-    // Asked at the menu's tap, before the screen's code has loaded: long enough to see the dialog.
-    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 1_500 });
+    // TODO: hold the answer until the dialog has been seen, instead of a long delay.
+    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 3_000 });
 
     await openHistory(page);
     await expect(loading(page, 'Cargando Notificaciones')).toBeVisible();
@@ -178,8 +178,6 @@ test.describe('notification history', () => {
     backend,
   }) => {
     await signIn(page, backend);
-    // Both the menu's opening and the tap ask the first page, and both fail.
-    await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
     await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
     await openHistory(page);
     // The first page too: nothing is shown, and the connection snack bar tells why.
@@ -187,7 +185,7 @@ test.describe('notification history', () => {
     await expect(cards(page)).toHaveCount(0);
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(5);
-    expect(await offsetsAsked(backend)).toEqual(['0', '0', '0']);
+    expect(await offsetsAsked(backend)).toEqual(['0', '0']);
     await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0, { timeout: 8_000 });
 
     // No answer at all: the phone is offline for a moment.
@@ -208,7 +206,7 @@ test.describe('notification history', () => {
     // The next pull at the end asks the same page again.
     await scrollToEnd(page);
     await expect(cards(page)).toHaveCount(10);
-    expect(await offsetsAsked(backend)).toEqual(['0', '0', '0', '5']);
+    expect(await offsetsAsked(backend)).toEqual(['0', '0', '5']);
     // Nothing was lost: the second page holds the entries after the first five, once each.
     const ids = await cards(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-notification-id')));
     expect(new Set(ids).size).toBe(10);
@@ -274,6 +272,51 @@ test.describe('notification history', () => {
     await expect(top.getByTestId('map-label')).toHaveText(first.event!.mobileName);
   });
 
+  for (const [platform, transition, animations] of [
+    ['android', 'page', ['kv-page-enter']],
+    ['ios', null, []],
+  ] as const) {
+    test(`on ${platform} "VER EN MAPA" brings the home container in ${transition ? 'with the page transition' : 'at once'}`, async ({
+      page,
+      backend,
+      request,
+    }) => {
+      await choosePlatform(page, platform);
+      const token = await signIn(page, backend);
+      const [first] = await history(request, token);
+      await openHistory(page);
+      await cards(page).first().locator('.kv-notification-thumb').click();
+      // The page the tap pushes, as it is first drawn.
+      await page.evaluate(() => {
+        const w = window as unknown as { __pushed?: { transition: string | null; animations: string[] } };
+        const observer = new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) {
+              if (!(node instanceof HTMLElement) || !node.matches('.kv-route-page')) continue;
+              observer.disconnect();
+              w.__pushed = {
+                transition: node.dataset.transition ?? null,
+                animations: node.getAnimations().map((a) => (a as CSSAnimation).animationName),
+              };
+            }
+        });
+        observer.observe(document.querySelector('.kv-navigator')!, { childList: true });
+      });
+      await dialog(page).getByRole('button', { name: 'VER EN MAPA' }).click();
+      await expect.poll(() => e2e(page, 'routeNames')).toEqual(['home-container-widget', 'notification', null]);
+      const top = page.locator('.kv-navigator > .kv-route-page').last();
+      await expect(top.getByTestId('map-label')).toHaveText(first.event!.mobileName);
+      expect(await page.evaluate(() => (window as unknown as { __pushed?: unknown }).__pushed)).toEqual({
+        transition,
+        animations,
+      });
+      await expect(top).toHaveCSS('animation-name', transition ? 'kv-page-enter' : 'none');
+      // Once in place, the history below is hidden.
+      await expect(historyScreen(page)).toBeHidden();
+      await expect(top).toHaveCSS('opacity', '1');
+    });
+  }
+
   for (const [platform, link] of [
     ['android', (c: string, label: string) => `geo:${c}?q=${c}(${label})`],
     ['ios', (c: string, label: string) => `https://maps.apple.com/?ll=${c}&z=8&q=${label}`],
@@ -315,34 +358,43 @@ test.describe('notification history', () => {
     expect(await offsetsAsked(backend)).toEqual(['0']);
   });
 
-  test("the menu's opening asks the first page; the tap then shows it at once and asks nothing", async ({
+  test('opening the menu, closing it or choosing another entry asks no history page; "Notificaciones" asks its own', async ({
     page,
     backend,
+    request,
     consoleErrors,
   }) => {
+    const firstFive = await firstPage(request, await backend.token());
+    await backend.reset();
     const home = await homeLoaded(page, backend);
-    expect(await offsetsAsked(backend)).toEqual([]);
+    const menu = page.locator('ion-menu.show-menu');
+    const entry = (text: string) => menu.locator('.kv-home-menu-entry', { hasText: text });
+    const isOpen = () => menu.evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+
+    // Opened and closed again.
     await home.getByRole('button', { name: 'Abrir menú' }).click();
-    await expect.poll(() => offsetsAsked(backend)).toEqual(['0']);
-    await page.waitForTimeout(200);
-    // Every loading dialog drawn from here on, however briefly.
-    await page.evaluate(() => {
-      const w = window as unknown as { __loadingDialogs: number };
-      w.__loadingDialogs = 0;
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of change.addedNodes)
-            if (
-              node instanceof Element &&
-              (node.matches('.kv-loading-dialog') || node.querySelector('.kv-loading-dialog'))
-            )
-              w.__loadingDialogs++;
-      }).observe(document.body, { subtree: true, childList: true });
-    });
-    await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).click();
+    await expect.poll(isOpen).toBe(true);
+    await e2e(page, 'pressBack');
+    await expect(menu).toHaveCount(0);
+    // Opened, then another entry chosen and left.
+    await home.getByRole('button', { name: 'Abrir menú' }).click();
+    await expect.poll(isOpen).toBe(true);
+    await entry('Acerca de').click();
+    const about = page.locator('[data-route="about"]');
+    await expect(about.locator('.kv-about-version')).toBeVisible();
+    await about.getByRole('button', { name: 'Atrás' }).click();
+    await expect.poll(isOpen).toBe(true);
+    expect(await offsetsAsked(backend)).toEqual([]);
+
+    // The screen's own first request, behind its loading dialog until the answer comes.
+    // TODO: hold the answer until the dialog has been seen, instead of a long delay.
+    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 3_000 });
+    await entry('Notificaciones').click();
+    await expect(loading(page, 'Cargando Notificaciones')).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(5);
-    // No loading dialog on the way: the page was already here.
-    expect(await page.evaluate(() => (window as unknown as { __loadingDialogs: number }).__loadingDialogs)).toBe(0);
+    await expect(loading(page, 'Cargando Notificaciones')).toHaveCount(0);
+    // Every page request of the test came from the screen: the menu asked none.
     expect(await offsetsAsked(backend)).toEqual(['0']);
     const [asked] = await backend.requests(HISTORY);
     expect(Backend.form(asked)).toEqual([
@@ -351,27 +403,6 @@ test.describe('notification history', () => {
       ['offset', '0'],
     ]);
     expect(consoleErrors).toEqual([]);
-  });
-
-  test("a first page that fails at the menu's opening says nothing; the tap asks its own", async ({
-    page,
-    backend,
-    consoleErrors,
-  }) => {
-    const home = await homeLoaded(page, backend);
-    await backend.script({ path: HISTORY, status: 500, body: { message: 'caído' } });
-    await home.getByRole('button', { name: 'Abrir menú' }).click();
-    await expect.poll(() => offsetsAsked(backend)).toEqual(['0']);
-    await page.waitForTimeout(300);
-    await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0);
-    await page.locator('ion-menu.show-menu .kv-home-menu-entry', { hasText: 'Notificaciones' }).click();
-    await expect(cards(page)).toHaveCount(5);
-    expect(await offsetsAsked(backend)).toEqual(['0', '0']);
-    await expect(snackBar(page, CONNECTION_ERROR)).toHaveCount(0);
-    // Only the browser's own line for the 500: the app logs no error of its own.
-    expect(consoleErrors).toEqual([
-      'Failed to load resource: the server responded with a status of 500 (Internal Server Error)',
-    ]);
   });
 
   test('the settings icon opens the notification settings; back returns to the same list', async ({

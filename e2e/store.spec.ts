@@ -126,9 +126,7 @@ test.describe('the plan store', () => {
     await expect(store(page).getByRole('button', { name: 'Continuar' })).toBeVisible();
 
     const paths = (await backend.requests()).slice(before).map((r) => r.path.replace(/^\//, ''));
-    // The menu's opening asks the notification history's first page before "Pagos" is tapped.
     expect(paths.filter((p) => !p.startsWith('fs/'))).toEqual([
-      'mows/get_notification_report/',
       'ps/get_payment_media',
       UNITS,
       `${PLANS}2932/3/50011`,

@@ -124,11 +124,7 @@ test.describe('support modal', () => {
       'Soporte técnico\n\n[Nombre: , Ana Ruiz]\n[Telefono: , 3001234567]\n[Email: , ana@x.co]\n' +
       `[Imei: , ${MAZDA.imei}]\n[Nombre dispositivo: , ${MAZDA.name}]\n`;
     await expect.poll(() => launched(page)).toEqual([WHATSAPP_LINK + encodeURIComponent(text)]);
-    // The modal asks nothing; each of the two menu openings asks the history's first page.
-    expect(await appRequests(backend, before)).toEqual([
-      'POST mows/get_notification_report/',
-      'POST mows/get_notification_report/',
-    ]);
+    expect(await appRequests(backend, before)).toEqual([]);
 
     // A new opening starts empty.
     await fillForm(page, PULSAR.name, { name: '', phone: '', email: '' });

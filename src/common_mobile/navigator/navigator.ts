@@ -6,6 +6,12 @@ import type { ReactNode } from 'react';
 
 export type RouteKind = 'page' | 'overlay';
 
+/**
+ * How a page comes in: `'none'` shows it at once (every push unless told otherwise); `'page'`
+ * is Android's page transition, the page fading in as it rises into place over the one below.
+ */
+export type PageTransition = 'none' | 'page';
+
 export interface RouteContext {
   readonly handle: RouteHandle;
   /** Closes this route (does nothing once it is gone). */
@@ -19,6 +25,8 @@ export interface RouteSpec {
   name?: string;
   /** False while the route refuses the back action (the loading dialog). */
   canPop?: () => boolean;
+  /** A page's entrance; none when absent. */
+  transition?: PageTransition;
 }
 
 export type RouteBuilder = () => ReactNode;
@@ -30,11 +38,14 @@ export class RouteHandle<T = unknown> {
   readonly result: Promise<T | undefined>;
   /** @internal */
   resolve!: (value: T | undefined) => void;
+  /** The page is still coming in: the page below it stays drawn until it is in place. */
+  entering: boolean;
 
   constructor(readonly spec: RouteSpec) {
     this.result = new Promise<T | undefined>((resolve) => {
       this.resolve = resolve;
     });
+    this.entering = spec.kind === 'page' && (spec.transition ?? 'none') !== 'none';
   }
 
   get name(): string | undefined {
@@ -98,8 +109,18 @@ export class Navigator {
     return handle;
   }
 
-  push<T = unknown>(build: RouteBuilder | ((ctx: RouteContext) => ReactNode)): Promise<T | undefined> {
-    return this.pushRoute<T>({ kind: 'page', build }).result;
+  push<T = unknown>(
+    build: RouteBuilder | ((ctx: RouteContext) => ReactNode),
+    { transition }: { transition?: PageTransition } = {},
+  ): Promise<T | undefined> {
+    return this.pushRoute<T>({ kind: 'page', build, transition }).result;
+  }
+
+  /** The page's entrance has ended (or cannot run): the pages below it may be hidden now. */
+  entered(handle: RouteHandle): void {
+    if (!handle.entering) return;
+    handle.entering = false;
+    if (this.stack.includes(handle)) this.changed();
   }
 
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
-import { NavigatorView } from './navigator_view';
+import { NavigatorView, PAGE_ENTER_MAX_MS } from './navigator_view';
 import { useRouteActive, useRouteShown } from './route_status';
 
 let nav: Navigator;
@@ -105,6 +105,38 @@ describe('NavigatorView', () => {
       act(() => nav.remove(overlay));
       await nextFrame();
       expect(document.activeElement).toBe(button);
+    });
+  });
+
+  describe('a page pushed with the page transition', () => {
+    it.each([
+      ['its animation ends', () => void fireEvent.animationEnd(slotOf(/second/))],
+      ['its animation never reports its end', () => void vi.advanceTimersByTime(PAGE_ENTER_MAX_MS)],
+    ])('comes in over the page below, which is hidden once %s', (_when, end) => {
+      vi.useFakeTimers();
+      try {
+        act(() => void nav.push(() => <Counter label="first" />));
+        act(() => void nav.push(() => <Counter label="second" />, { transition: 'page' }));
+        expect(slotOf(/second 0 active/).dataset.transition).toBe('page');
+        expect(slotOf(/first/).style.visibility).toBe('');
+        expect(slotOf(/first/).hasAttribute('inert')).toBe(true);
+        act(end);
+        expect(slotOf(/first/).style.visibility).toBe('hidden');
+        expect(slotOf(/second/).style.visibility).toBe('');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('is not ended by an animation inside it; a push without one hides the page below at once', () => {
+      act(() => void nav.push(() => <Counter label="first" />));
+      act(() => void nav.push(() => <Counter label="second" />, { transition: 'page' }));
+      act(() => void fireEvent.animationEnd(screen.getByText(/second/)));
+      expect(slotOf(/first/).style.visibility).toBe('');
+      act(() => void nav.push(() => <Counter label="third" />));
+      expect(slotOf(/third/).dataset.transition).toBeUndefined();
+      expect(slotOf(/second/).style.visibility).toBe('hidden');
+      expect(slotOf(/first/).style.visibility).toBe('hidden');
     });
   });
 });

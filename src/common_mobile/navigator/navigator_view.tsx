@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -27,7 +28,8 @@ export function NavigatorView({ navigator = navigatorKey }: NavigatorViewProps) 
   useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
   useEffect(() => installBackButtonHandler(navigator), [navigator]);
   const routes = navigator.routes;
-  const topPage = routes.findLastIndex((r) => r.kind === 'page');
+  // The top page, and below a page still coming in the one it comes in over.
+  const topPage = routes.findLastIndex((r) => r.kind === 'page' && !r.entering);
   return (
     <div className="kv-navigator">
       {routes.map((handle, index) => (
@@ -64,9 +66,21 @@ const RouteSlot = memo(function RouteSlot({ navigator, handle, index, isCurrent,
       </RouteStatusScope>
     </BuildContextScope>
   );
+  const followEntrance = useCallback(
+    (page: HTMLDivElement) => pageEntrance(navigator, handle, page),
+    [navigator, handle],
+  );
   if (handle.kind === 'page') {
+    const transition = handle.spec.transition ?? 'none';
     return (
-      <div className="ion-page kv-route-page" style={style} inert={!isCurrent} data-route={handle.name}>
+      <div
+        className="ion-page kv-route-page"
+        style={style}
+        inert={!isCurrent}
+        data-route={handle.name}
+        data-transition={transition === 'none' ? undefined : transition}
+        ref={transition === 'none' ? undefined : followEntrance}
+      >
         {body}
       </div>
     );
@@ -77,6 +91,28 @@ const RouteSlot = memo(function RouteSlot({ navigator, handle, index, isCurrent,
     </div>
   );
 });
+
+/** The longest a page's entrance lasts (its CSS animation's duration, and some). */
+export const PAGE_ENTER_MAX_MS = 400;
+
+/**
+ * Follows the entrance of a page drawn with a transition: it has ended when the page's own
+ * animation ends or is cancelled, or after `PAGE_ENTER_MAX_MS` should it never report (not
+ * drawn, animations off). Animations of its content do not count.
+ */
+function pageEntrance(navigator: Navigator, handle: RouteHandle, page: HTMLDivElement): () => void {
+  const ended = (event: Event) => {
+    if (event.target === page) navigator.entered(handle);
+  };
+  page.addEventListener('animationend', ended);
+  page.addEventListener('animationcancel', ended);
+  const timer = setTimeout(() => navigator.entered(handle), PAGE_ENTER_MAX_MS);
+  return () => {
+    clearTimeout(timer);
+    page.removeEventListener('animationend', ended);
+    page.removeEventListener('animationcancel', ended);
+  };
+}
 
 /** Builds the route once; the screen redraws itself through its own state from then on. */
 const RouteBody = memo(function RouteBody({

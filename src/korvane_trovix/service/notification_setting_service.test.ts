@@ -54,9 +54,27 @@ describe('profileText', () => {
     expect(config.notificationConfig).toEqual([]);
   });
 
-  it('leaves out a setting without an event id and sends unset switches as off', () => {
-    const { config } = decode(profileText(1, [unit(7)], [setting(null, true, true), setting(2, null, null)]));
+  it('leaves out a setting without an event id and sends an unset app switch as off', () => {
+    const { config } = decode(profileText(1, [unit(7)], [setting(null, true, true), setting(2, null, false)]));
     expect(config.notificationConfig).toEqual([{ mobile_id: '7', event_id: '2', selected: false, emailable: false }]);
+  });
+
+  it.each([
+    // Rows without an e-mail switch: "emailable" goes back as it came, null included.
+    [4, null, null],
+    [4, true, true],
+    [4, false, false],
+    [2, null, null],
+    // Rows with an e-mail switch: what the switch shows, off when unset.
+    [1, null, false],
+    [17, null, false],
+    [17, true, true],
+  ])('sends the "emailable" of event type %s received as %s as %s', (eventId, received, sent) => {
+    const profile = profileText(1, [unit(7)], [setting(eventId, true, received)]);
+    expect(decode(profile).config.notificationConfig).toEqual([
+      { mobile_id: '7', event_id: String(eventId), selected: true, emailable: sent },
+    ]);
+    expect(JSON.parse(profile).jsonConfig).toContain(`"emailable":${String(sent)}}`);
   });
 });
 

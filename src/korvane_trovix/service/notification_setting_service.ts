@@ -2,7 +2,7 @@ import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferen
 import { HttpClient } from '../../common_web/util/http_client';
 import { listFromJson, parseJsonText } from '../../common_web/util/json_reader';
 import { DeviceView } from '../model/response/device_view';
-import { NotificationSettingView } from '../model/response/notification_setting_view';
+import { hasEmailSwitch, NotificationSettingView } from '../model/response/notification_setting_view';
 import type { SecurityToken } from '../model/response/security_token';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
 
@@ -15,7 +15,8 @@ export interface NotificationConfigEntry {
   mobile_id: string;
   event_id: string;
   selected: boolean;
-  emailable: boolean;
+  /** Null only as received, for an event type without an e-mail switch. */
+  emailable: boolean | null;
 }
 
 function userIdOf(token: SecurityToken): number {
@@ -41,9 +42,10 @@ export function profileText(
       notificationConfig.push({
         mobile_id: String(unit.deviceId),
         event_id: String(setting.eventId),
-        // What the switches show: an unset value shows as off.
+        // What the switches show: an unset value shows as off. A row without an e-mail switch
+        // sends its "emailable" back as it came.
         selected: setting.selected ?? false,
-        emailable: setting.emailable ?? false,
+        emailable: hasEmailSwitch(setting) ? (setting.emailable ?? false) : setting.emailable,
       });
     }
   }

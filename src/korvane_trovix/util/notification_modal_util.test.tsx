@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Platform } from '../../common_mobile/platform/platform';
 import { WidgetState } from '../../common_mobile/widget/widget_state';
 import {
   contextOf,
@@ -31,6 +32,8 @@ beforeEach(() => {
   NotificationModalUtil.close();
   screen = mount(new Screen());
 });
+
+afterEach(() => Platform.setOverride(undefined));
 
 function card() {
   const { element } = topOverlay(screen.navigator);
@@ -73,15 +76,23 @@ describe('NotificationModalUtil', () => {
     expect(pushHomeContainer).not.toHaveBeenCalled();
   });
 
-  it('"VER EN MAPA" closes the dialog and opens a home container with the notification on the same navigator', async () => {
-    const view = notification('Camioneta');
-    const shown = NotificationModalUtil.showModal(screen.context, view);
-    pressPopUpAction(screen.navigator, 'VER EN MAPA');
-    await expect(shown).resolves.toBe(true);
-    expect(NotificationModalUtil.isOpen).toBe(false);
-    expect(stack(screen.navigator)).toEqual(['screen']);
-    expect(pushHomeContainer).toHaveBeenCalledExactlyOnceWith(screen.navigator, view);
-  });
+  it.each([
+    ['android', 'page'],
+    ['ios', 'none'],
+    ['web', 'none'],
+  ] as const)(
+    '"VER EN MAPA" closes the dialog and opens a home container with the notification on the same navigator (%s: transition %s)',
+    async (platform, transition) => {
+      Platform.setOverride(platform);
+      const view = notification('Camioneta');
+      const shown = NotificationModalUtil.showModal(screen.context, view);
+      pressPopUpAction(screen.navigator, 'VER EN MAPA');
+      await expect(shown).resolves.toBe(true);
+      expect(NotificationModalUtil.isOpen).toBe(false);
+      expect(stack(screen.navigator)).toEqual(['screen']);
+      expect(pushHomeContainer).toHaveBeenCalledExactlyOnceWith(screen.navigator, view, { transition });
+    },
+  );
 
   it.each(['VER EN MAPA', 'CANCELAR'])('a double tap on "%s" acts once', (label) => {
     void NotificationModalUtil.showModal(screen.context, notification('Camioneta'));

@@ -1,4 +1,5 @@
 import type { Navigator, RouteHandle } from '../../common_mobile/navigator/navigator';
+import { Platform } from '../../common_mobile/platform/platform';
 import { PopUpUtil } from '../../common_mobile/util/pop_up_util';
 import type { BuildContext, NavigatorContext } from '../../common_mobile/widget/build_context';
 import { ThemeColorCons } from '../cons/theme_color_cons';
@@ -18,7 +19,7 @@ interface OpenDialog {
 
 /**
  * The one dialog through which the user reacts to a unit event: "VER EN MAPA" opens a new home
- * container with the event over the current stack, "CANCELAR" only closes. One dialog at a
+ * container with the event over the current stack (with the page transition on Android), "CANCELAR" only closes. One dialog at a
  * time: a new one closes the open one first.
  */
 export class NotificationModalUtil {
@@ -54,7 +55,10 @@ export class NotificationModalUtil {
       if (acted) return;
       acted = true;
       card.pop();
-      if (openMap) pushHomeContainer(navigator, notification).catch((error: unknown) => console.error(error));
+      if (!openMap) return;
+      // Android's page transition there; elsewhere the new home container is shown at once.
+      const transition = Platform.isAndroid ? 'page' : 'none';
+      pushHomeContainer(navigator, notification, { transition }).catch((error: unknown) => console.error(error));
     };
     const handle = PopUpUtil.openPopUpModal(
       (card) => [

@@ -185,7 +185,7 @@ export class DeviceWidgetState extends WidgetState<DeviceWidgetProps> {
 
   /** The trash can of a card: the delete-or-transfer request for that unit. */
   removeDevice(device: DeviceView): void {
-    this.removeDeviceFlow.open(this.context, device);
+    this.removeDeviceFlow.open(this.context, device, () => this.devices);
   }
 
   /**

@@ -63,17 +63,20 @@ function openList() {
     },
   });
   const top = () => card(navigator);
+  /** The list's units, as the list holds them now. */
+  const units = { shown: UNITS as readonly DeviceView[] };
   return {
     navigator,
     flow,
     sent,
     launch,
+    units,
     stack: () => stack(navigator),
     top,
-    trash: (target: DeviceView = CAMIONETA) => flow.open(context, target),
+    trash: (target: DeviceView = CAMIONETA) => flow.open(context, target, () => units.shown),
     /** "Continuar" after tapping the radio button of `kind` (none when null). */
     choose: (kind: 1 | 2 | null, target: DeviceView = CAMIONETA) => {
-      flow.open(context, target);
+      flow.open(context, target, () => units.shown);
       if (kind !== null) radios(top().form).onChanged(kind);
       top().press('Continuar');
     },
@@ -124,16 +127,18 @@ const deleteMessage = (v: Record<DeleteField, string>, imei: string | null) =>
   `[Nombre: , ${v.name}]\n[Telefono: , ${v.phone}]\n[Email: , ${v.email}]\n` +
   `[Motivo eliminación, ${v.reason}]\n[Imei: , ${imei}]\n`;
 
+/** The transfer of `target`'s IMEI; the name is `target`'s unless the list names it otherwise. */
 const transferMessage = (
   c: Record<CurrentHolderField, string>,
   n: Record<NewAccountField, string>,
   target: DeviceView,
+  name: string | null = target.mobileName,
 ) =>
   'Trasferencia\n\n' +
   `[Titular actual: , ${c.name}]\n[Telefono titular actual: , ${c.phone}]\n[Email solicitante: , ${c.email}]\n` +
   `[Cuenta nueva (Correo), ${n.email}]\n[Cuenta nueva (Nombre titular), ${n.name}]\n` +
   `[Cuenta nueva (Telefono titular), ${n.phone}]\n` +
-  `[Nombre dispositivo: , ${target.mobileName}]\n[Imei dispositivo:, ${target.device}]\n`;
+  `[Nombre dispositivo: , ${name}]\n[Imei dispositivo:, ${target.device}]\n`;
 
 /** Through both transfer steps with the given texts, up to the second step's send button. */
 function toSecondStep(list: List, current = CURRENT, next = NEW) {
@@ -513,20 +518,31 @@ describe('the unit concerned', () => {
     card(navigator).press('Enviar información');
     await settle();
     const text = decodeURIComponent(links[0].slice(links[0].indexOf('?text=') + 6));
-    expect([links.length, text]).toEqual([1, transferMessage(CURRENT, NEW, CAMIONETA)]);
+    // The card's IMEI, named from the list as it stands when the message is composed.
+    expect([links.length, text]).toEqual([1, transferMessage(CURRENT, NEW, CAMIONETA, 'Camioneta Roja')]);
   });
 
-  it('names the chosen unit even when another card shares its IMEI', async () => {
-    const twin = unit(CAMIONETA.device, 'Camioneta vieja');
+  it.each([
+    [
+      'the last unit of the list with the IMEI',
+      [unit(CAMIONETA.device, 'Camioneta vieja'), CAMIONETA, MOTO],
+      'Camioneta',
+    ],
+    [
+      'the last one even when it is not the card pressed',
+      [CAMIONETA, MOTO, unit(CAMIONETA.device, 'Camioneta nueva')],
+      'Camioneta nueva',
+    ],
+    ['a later unit without a name', [CAMIONETA, unit(CAMIONETA.device, null)], 'null'],
+    ['no unit of the list with the IMEI', [MOTO], 'null'],
+    ['an empty list', [], 'null'],
+  ])('the transfer names %s', async (_case, units, name) => {
     const list = openList();
+    list.units.shown = units;
     toSecondStep(list);
-    list.top().press('Cancelar');
-    list.choose(2, twin);
-    fill(list.flow.currentHolderForm, CURRENT);
-    list.top().press('Siguiente');
     list.top().press('Enviar información');
     await settle();
-    expect(list.sent.map(([, text]) => text)).toEqual([transferMessage(CURRENT, NEW, twin)]);
+    expect(list.sent.map(([, text]) => text)).toEqual([transferMessage(CURRENT, NEW, CAMIONETA, name)]);
   });
 
   it('a unit without IMEI or name: the message says null, the cards show nothing', async () => {

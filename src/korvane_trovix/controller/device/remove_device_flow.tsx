@@ -129,10 +129,12 @@ const cancelClearing = (form: AnyRequestForm): CardAction => [
   },
 ];
 
-/** One press of a trash can: the list it was pressed on and the unit of that card. */
+/** One press of a trash can: the list it was pressed on, the unit of that card and the list's units. */
 interface RemoveRequest {
   readonly list: BuildContext;
   readonly unit: DeviceView;
+  /** The list's units as they stand at the moment of asking (a reload replaces them). */
+  readonly units: () => readonly DeviceView[];
 }
 
 export interface RemoveDeviceServices {
@@ -164,10 +166,11 @@ export class RemoveDeviceFlow {
 
   /**
    * The trash can of a card: asks whether to delete or transfer `unit`. Every card and message
-   * of the request is about this unit, whatever happens to the list meanwhile.
+   * of the request is about this unit's IMEI, whatever happens to the list meanwhile; the
+   * transfer names the unit from `units`, the list as it stands when the message is composed.
    */
-  open(context: BuildContext, unit: DeviceView): void {
-    this.showChoice({ list: context, unit });
+  open(context: BuildContext, unit: DeviceView, units: () => readonly DeviceView[]): void {
+    this.showChoice({ list: context, unit, units });
   }
 
   private snackBar(request: RemoveRequest, message: string): void {
@@ -320,8 +323,7 @@ export class RemoveDeviceFlow {
     const current = this.currentHolderCopy;
     const [newEmail, newName, newPhone] = form.texts();
     const { unit } = request;
-    // The unit's name is looked up by its IMEI: in the unit itself, so that a list reloaded
-    // meanwhile (or two cards with one IMEI) cannot put another name into the message.
+    // The unit's name is looked up by the card's IMEI in the list as it stands now.
     const message = this.services.sendInfoService.transferInfo(
       current.name,
       current.phone,
@@ -330,7 +332,7 @@ export class RemoveDeviceFlow {
       newName,
       newPhone,
       unit.device,
-      [unit],
+      request.units(),
     );
     void this.sendToSupport(request, message, () => {
       this.currentHolderForm.clear();

@@ -55,12 +55,13 @@ function describe(value: unknown): string {
 export function editUnitRefusal(device: DeviceView): string | null {
   const tipoId = device.tipoId;
   if (typeof tipoId !== 'string') return 'The unit has no vehicle type';
+  let type: number;
   try {
-    readVehicleType(tipoId);
+    type = readVehicleType(tipoId);
   } catch {
     return `The unit's vehicle type is not a decimal number: ${JSON.stringify(tipoId)}`;
   }
-  if (tipoId === String(VEHICLE_TYPE_CAR)) return null;
+  if (type === VEHICLE_TYPE_CAR) return null;
   for (const key of MOTORCYCLE_KEYS) {
     const value: unknown = device[key];
     if (motorcycleText(value) === undefined) return `The unit's "${key}" is ${describe(value)}, not a text`;
@@ -87,13 +88,13 @@ export function vehicleEditable(device: DeviceView): boolean {
 }
 
 /**
- * The form record of the unit: a car ("tipoId" "1") from its car keys, any other type from
- * the motorcycle keys. A value that cannot be shown as text fills an empty field (such a unit
+ * The form record of the unit: a car ("tipoId" 1 read as a decimal number, so "01" too) from
+ * its car keys, any other type from the motorcycle keys. A value that cannot be shown as text fills an empty field (such a unit
  * is refused by `editUnitRefusal` before the form opens).
  */
 export function editUnitDataOf(device: DeviceView): EditUnitData {
   const data = new EditUnitData();
-  const car = device.tipoId === String(VEHICLE_TYPE_CAR);
+  const car = vehicleTypeOf(device) === VEHICLE_TYPE_CAR;
   const moto = (value: unknown) => motorcycleText(value) ?? '';
   data.devName = text(device.mobileName);
   data.license = car ? text(device.licensePlate) : moto(device.motoLicensePlate);

@@ -26,6 +26,8 @@ import {
   type Mounted,
 } from '../login/screen_test_kit';
 import type { IconSelected } from '../select_unit_icon/select_unit_icon_service';
+import { SecurityToken } from '../../model/response/security_token';
+import { prepareUnitSave, unitObject } from '../../service/unit_save_request';
 import {
   EditUnitWidgetState,
   ERROR_MESSAGE,
@@ -63,14 +65,18 @@ const CAR: Partial<DeviceView> = {
   vehicleColor: 'Blanco',
 };
 
-const MOTORCYCLE: Partial<DeviceView> = {
-  tipoId: '5',
-  tipoMovil: 'Motocicleta',
+const MOTORCYCLE_VALUES: Partial<DeviceView> = {
   motoLicensePlate: 'XYZ45F',
   motocycleBrand: 'Bajaj',
   motocycleModel: '2022',
   motocyclePower: '200',
   motocycleColor: 'Negro',
+};
+
+const MOTORCYCLE: Partial<DeviceView> = {
+  tipoId: '5',
+  tipoMovil: 'Motocicleta',
+  ...MOTORCYCLE_VALUES,
 };
 
 function unit(fields: Partial<DeviceView>): DeviceView {
@@ -212,6 +218,20 @@ describe('filling the form from the unit', () => {
       editable: ALL_EDITABLE,
     },
     {
+      name: 'a car whose "tipoId" is "01" (a decimal 1), from its car keys',
+      record: { ...CAR, ...MOTORCYCLE_VALUES, tipoId: '01' },
+      refusal: null,
+      vehicle: { license: 'KDX482', maker: 'Mazda', model: '2021', cc: '2000', color: 'Blanco' },
+      editable: ALL_EDITABLE,
+    },
+    {
+      name: 'a motorcycle whose "tipoId" is "05", from its motorcycle keys',
+      record: { ...MOTORCYCLE, licensePlate: 'IGNORED', tipoId: '05' },
+      refusal: null,
+      vehicle: { license: 'XYZ45F', maker: 'Bajaj', model: '2022', cc: '200', color: 'Negro' },
+      editable: ALL_EDITABLE,
+    },
+    {
       name: 'a motorcycle, from its motorcycle keys',
       record: { ...MOTORCYCLE, licensePlate: 'IGNORED' },
       refusal: null,
@@ -305,6 +325,31 @@ describe('filling the form from the unit', () => {
   });
 });
 
+describe('a vehicle type written with a leading zero', () => {
+  it('"tipoId" "01" is a car throughout: its car keys, the car icons, and a car record saved', async () => {
+    open(unit({ ...CAR, ...MOTORCYCLE_VALUES, tipoId: '01' }));
+    expect(state.form.value('license')).toBe('KDX482');
+    state.openIconPicker();
+    expect(pickers.map((p) => p.type)).toEqual([1]);
+    screen.navigator.remove(pickers[0].handle);
+    state.form.setValue('license', 'KDX483');
+    const [data, icon, profile] = await send();
+    expect(data.vehType).toBe('01');
+    // What the save builds from that record.
+    const kind = { kind: 'edit', deviceId: data.deviceId, mobileId: data.mobileId } as const;
+    const prepared = prepareUnitSave(new SecurityToken('jwt', 345), data, profile, kind);
+    const mobj = unitObject(prepared, data, icon, '', kind);
+    expect([mobj.typeId, mobj.mcycleMobile]).toEqual([1, null]);
+    expect(JSON.parse(mobj.vehiculeMobile as string)).toMatchObject({
+      license_plate: 'KDX483',
+      mark: 'Mazda',
+      model: '2021',
+      power: '2000',
+      color: 'Blanco',
+    });
+  });
+});
+
 describe('validation', () => {
   it('empty fields show their messages, the read-only IMEI included; nothing is saved', async () => {
     open(unit({ ...CAR, mobileName: '', licensePlate: null, vehicleBrand: '', modelo: '', device: '' }));
@@ -344,6 +389,7 @@ describe('icon', () => {
     ['a car', CAR, 1],
     ['a motorcycle', MOTORCYCLE, 5],
     ['another type', { ...MOTORCYCLE, tipoId: '3' }, 3],
+    ['a car written "01"', { ...CAR, tipoId: '01' }, 1],
   ])('the icon box opens the picker for %s', (_, record, type) => {
     open(unit(record));
     state.openIconPicker();

@@ -2,7 +2,6 @@ import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { IconUtil, type IconElement } from '../../../common_mobile/util/icon_util';
 import { RouteNames } from '../../router/route_names';
 import { openDeviceWidget } from '../device/open_device_widget';
-import { openNotificationWidget } from '../menu/notification/open_notification_widget';
 import { openUnitActivation } from '../unit_activation/open_unit_activation';
 import type { HomeWidgetState } from './home_widget_state';
 
@@ -24,7 +23,7 @@ export const HOME_MENU_ENTRIES: readonly HomeMenuEntry[] = [
   {
     text: 'Notificaciones',
     codePoint: glyph(IconUtil.getBellIcon),
-    onTap: (home) => void openNotificationWidget(home),
+    onTap: (home) => home.pushNamed(RouteNames.notification),
   },
   { text: 'Reportes', codePoint: MdiCodePoints.file, onTap: (home) => home.pushNamed(RouteNames.report) },
   {

@@ -10,12 +10,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useEffect, useId, useRef } from 'react';
-import { useAfterFirstTask } from '../../../common_mobile/map/after_first_task';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { useRouteStatus } from '../../../common_mobile/navigator/route_status';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
+import { RouteNames } from '../../router/route_names';
 import { MapWidget } from '../map_widget/map_widget';
 import { HOME_MENU_ENTRIES } from './home_menu_entries';
 import { HomeWidgetState, type HomeWidgetProps } from './home_widget_state';
@@ -66,9 +66,6 @@ export function HomeWidget(props: HomeWidgetProps) {
   const contentId = `kv-home-content${id}`;
   const menuId = `kv-home-menu${id}`;
   const menu = useRef<HTMLIonMenuElement>(null);
-  // The menu's entries, hidden at first, are drawn once the page is idle: behind the screen's
-  // first requests, and apart from the map's own first drawing.
-  const menuFilled = useAfterFirstTask('idle');
 
   useEffect(
     () =>
@@ -78,23 +75,13 @@ export function HomeWidget(props: HomeWidgetProps) {
       }),
     [state],
   );
-  useEffect(() => {
-    if (!isCurrent) state.onLeft();
-  }, [state, isCurrent]);
 
   return (
     <>
       {/* Only the screen on top answers a drag from the edge; a menu left open under another
           page stays open (a disabled menu would close). */}
-      <IonMenu
-        ref={menu}
-        menuId={menuId}
-        contentId={contentId}
-        swipeGesture={isCurrent}
-        aria-label="Menú"
-        onIonWillOpen={() => state.onSideMenuOpening()}
-      >
-        {menuFilled && <SideMenuContent state={state} />}
+      <IonMenu ref={menu} menuId={menuId} contentId={contentId} swipeGesture={isCurrent} aria-label="Menú">
+        <SideMenuContent state={state} />
       </IonMenu>
       <div
         className="ion-page kv-home"
@@ -119,5 +106,8 @@ export function HomeWidget(props: HomeWidgetProps) {
     </>
   );
 }
+
+// The route name is the screen's own class-level constant, as the route table knows it.
+Object.defineProperty(HomeWidget, 'name', { value: RouteNames.homeWidget });
 
 export default HomeWidget;

@@ -7,7 +7,6 @@ import { SharedPreferencesUtil } from '../../../common_storage/util/shared_prefe
 import { Environment } from '../../cons/environment';
 import { UserProfileData } from '../../model/request/user_profile_data';
 import { DataObject } from '../../model/response/data_object';
-import { NotificationView } from '../../model/response/notification_view';
 import { PushNotificationView } from '../../model/response/push_notification_view';
 import { ProfileWidget } from '../menu/profile/profile_widget';
 import { mount, settle, stack, topOverlay } from '../login/screen_test_kit';
@@ -328,71 +327,5 @@ describe('the map', () => {
     ['a notification with an event', notification(event), event],
   ])('with %s is given %o', (_, notificationView, expected) => {
     expect(new HomeWidgetState({ notificationView }, fakes().services).mapData).toBe(expected);
-  });
-});
-
-describe('the notification history’s first page, asked when the side menu opens', () => {
-  const noPage = { getNotification: () => Promise.reject(new Error('not asked here')) };
-
-  function withHistory() {
-    const asked: Array<PromiseWithResolvers<NotificationView[]>> = [];
-    const services: HomeWidgetServices = {
-      ...fakes().services,
-      createNotificationService: () => ({
-        getNotification: (offset: number) => {
-          log.push(`page ${offset}`);
-          const request = Promise.withResolvers<NotificationView[]>();
-          asked.push(request);
-          return request.promise;
-        },
-      }),
-    };
-    return { asked, ...open(services) };
-  }
-
-  const entries = [new NotificationView(1, 1797951480000)];
-
-  it('is asked at the opening and kept for the tap', async () => {
-    const { state, asked } = withHistory();
-    await settle();
-    log.length = 0;
-    state.onSideMenuOpening();
-    expect(log).toEqual(['page 0']);
-    asked[0].resolve(entries);
-    await settle();
-    expect(state.firstPagePrefetch.take(noPage)?.page).toBe(entries);
-  });
-
-  it.each([
-    ['the logout starts', (state: HomeWidgetState) => void state.logoutUser()],
-    ['the screen is covered by another', (state: HomeWidgetState) => state.onLeft()],
-    ['the screen leaves for good', (state: HomeWidgetState) => state.attach()()],
-  ])('is let go when %s, its answer kept for no one', async (_when, leave) => {
-    const { state, asked } = withHistory();
-    state.onSideMenuOpening();
-    leave(state);
-    asked[0].resolve(entries);
-    await settle();
-    expect(state.firstPagePrefetch.take(noPage)).toBeNull();
-  });
-
-  it('is not asked while the logout runs', async () => {
-    const logout = Promise.withResolvers<boolean>();
-    const f = fakes({ logout: () => logout.promise });
-    const asked: number[] = [];
-    const { state } = open({
-      ...f.services,
-      createNotificationService: () => ({
-        getNotification: async (offset) => {
-          asked.push(offset);
-          return [];
-        },
-      }),
-    });
-    void state.logoutUser();
-    state.onSideMenuOpening();
-    expect(asked).toEqual([]);
-    logout.resolve(true);
-    await settle();
   });
 });

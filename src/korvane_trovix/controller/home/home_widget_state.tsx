@@ -12,12 +12,10 @@ import { RouteNames } from '../../router/route_names';
 import { DeviceService } from '../../service/device_service';
 import { HomeService } from '../../service/home_service';
 import { LoginService } from '../../service/login_service';
-import type { NotificationService } from '../../service/notification_service';
 import { ReportService } from '../../service/report_service';
 import { SendInfoService } from '../../service/send_info_service';
 import { SupportService } from '../../service/support_service';
 import { SendWhatSapp } from '../../util/send_whatsapp_util';
-import { FirstPagePrefetch } from '../menu/notification/open_notification_widget';
 import { ProfileWidget } from '../menu/profile/profile_widget';
 import { HelpSheet } from './help_sheet';
 import { RecoverVehicleModal } from './recover_vehicle_modal';
@@ -44,8 +42,6 @@ export interface HomeWidgetServices {
   sendWhatSapp?: Pick<SendWhatSapp, 'send'>;
   /** A new support service for each opening of the support or recovery modal. */
   createSupportService?: () => Pick<SupportService, 'getDevices' | 'sendEmailSupport'>;
-  /** Asks the notification history's pages (the first one, when the side menu opens). */
-  createNotificationService?: () => Pick<NotificationService, 'getNotification'>;
 }
 
 /**
@@ -66,8 +62,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
   scaffoldKey!: NavigatorContext;
   /** The menu as drawn; none until the screen has rendered it. */
   sideMenu: SideMenu | null = null;
-  /** The notification history's first page, asked when the side menu opens. */
-  readonly firstPagePrefetch: FirstPagePrefetch;
 
   private readonly createLoginService: () => Pick<LoginService, 'logoutUser'>;
   private readonly readProfile: () => Promise<UserProfileData>;
@@ -82,7 +76,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
     this.deviceService = services.deviceService ?? new DeviceService();
     this.readProfile = services.readProfile ?? (() => HomeService.getToken());
     this.services = services;
-    this.firstPagePrefetch = new FirstPagePrefetch(services.createNotificationService);
   }
 
   protected override initState(): void {
@@ -91,11 +84,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
     this.sendWhatSapp = this.services.sendWhatSapp ?? new SendWhatSapp();
     this.sendInfoService = new SendInfoService();
     this.scaffoldKey = this.context;
-  }
-
-  /** Leaving for good: a first page still to come is not kept. */
-  protected override dispose(): void {
-    this.firstPagePrefetch.drop();
   }
 
   createSupportService(): Pick<SupportService, 'getDevices' | 'sendEmailSupport'> {
@@ -140,20 +128,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
 
   closeMenu(): void {
     this.sideMenu?.close().catch((error: unknown) => console.error(error));
-  }
-
-  /**
-   * The side menu is opening (by its button or a swipe): "Notificaciones" is likely next, so
-   * its first page is asked now, in the background.
-   */
-  onSideMenuOpening(): void {
-    if (!this.mounted || this.loggingOut) return;
-    this.firstPagePrefetch.ask();
-  }
-
-  /** The screen is no longer the one on top, or is going: the first page asked is let go. */
-  onLeft(): void {
-    this.firstPagePrefetch.drop();
   }
 
   /** The header: the profile screen, given this screen's profile object and change callback. */
@@ -251,8 +225,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
   async logoutUser(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
-    // The session is ending: no page asked with it is shown.
-    this.firstPagePrefetch.drop();
     try {
       await this.loginService.logoutUser();
     } catch (error) {

@@ -1,14 +1,16 @@
-import type { Navigator } from '../../../common_mobile/navigator/navigator';
+import type { Navigator, PageTransition } from '../../../common_mobile/navigator/navigator';
 import type { PushNotificationView } from '../../model/response/push_notification_view';
 
 /**
  * Pushes a new home container holding the notification on top of the stack, whatever is
- * showing. Its code (the home screen and the map) loads here, not with the caller.
+ * showing, shown at once unless a `transition` is given. Its code (the home screen and the
+ * map) loads here, not with the caller.
  */
 export async function pushHomeContainer(
   navigator: Navigator,
   notification: PushNotificationView | null,
+  { transition = 'none' }: { transition?: PageTransition } = {},
 ): Promise<void> {
   const { HomeContainerWidget } = await import('./home_container_widget');
-  void navigator.push(() => <HomeContainerWidget notificationView={notification} />);
+  void navigator.push(() => <HomeContainerWidget notificationView={notification} />, { transition });
 }

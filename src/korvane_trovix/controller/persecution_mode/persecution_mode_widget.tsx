@@ -8,6 +8,7 @@ import { AppBar } from '../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { Environment } from '../../cons/environment';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
+import { RouteNames } from '../../router/route_names';
 import { PERSECUTION_TITLE, PersecutionModeWidgetState } from './persecution_mode_widget_state';
 import './persecution_mode_widget.css';
 
@@ -50,5 +51,8 @@ export function PersecutionModeWidget() {
     </>
   );
 }
+
+// The route name is the screen's own class-level constant, as the route table knows it.
+Object.defineProperty(PersecutionModeWidget, 'name', { value: RouteNames.persecutionMode });
 
 export default PersecutionModeWidget;

@@ -1,4 +1,5 @@
 import { useWidgetState, WidgetState } from '../../../common_mobile/widget/widget_state';
+import { RouteNames } from '../../router/route_names';
 
 /** The vehicle recovery page's state: it holds nothing. */
 export class VehicleRecoverWidgetState extends WidgetState {}
@@ -14,5 +15,8 @@ export function VehicleRecoverWidget() {
     />
   );
 }
+
+// The route name is the screen's own class-level constant, as the route table knows it.
+Object.defineProperty(VehicleRecoverWidget, 'name', { value: RouteNames.vehicleRecover });
 
 export default VehicleRecoverWidget;

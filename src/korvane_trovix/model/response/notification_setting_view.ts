@@ -9,6 +9,13 @@ export const NOTIFICATION_SETTING_VIEW_KEYS = {
   selected: 'bool',
 } as const satisfies JsonSchema;
 
+/** The event types that may also be notified by e-mail: only their rows show an e-mail switch. */
+const EMAILABLE_EVENT_IDS: ReadonlySet<number> = new Set([1, 17]);
+
+export function hasEmailSwitch(setting: NotificationSettingView): boolean {
+  return setting.eventId !== null && EMAILABLE_EVENT_IDS.has(setting.eventId);
+}
+
 /** Whether one event type is notified in the app and, for some types, by e-mail. */
 export class NotificationSettingView implements JsonFields<typeof NOTIFICATION_SETTING_VIEW_KEYS> {
   /** Notify by e-mail: the row's e-mail switch. */

@@ -22,7 +22,6 @@ import {
   parseGeoRef,
   speedText,
 } from './notification_widget_state';
-import { FirstPageAhead } from './open_notification_widget';
 
 /** What a page request gets: that many entries, a failure, or a page that came but does not read. */
 type Outcome = number | 'no answer' | 'status 500' | 'unreadable';
@@ -58,14 +57,13 @@ let showModal: Mock<(context: BuildContext, view: PushNotificationView) => Promi
 let snackBars: string[];
 let log: MockInstance<typeof console.log>;
 
-function create(ahead: FirstPageAhead | null = null): { state: NotificationWidgetState; screen: Mounted } {
+function create(): { state: NotificationWidgetState; screen: Mounted } {
   const state = new NotificationWidgetState(
     {},
     {
       notificationService: () => service as unknown as NotificationService,
       deviceService: () => devices as unknown as DeviceService,
       showModal: (context, view) => showModal(context, view),
-      firstPageAhead: () => ahead,
     },
   );
   return { state, screen: mount(state) };
@@ -160,59 +158,6 @@ describe('paging', () => {
     await answer(5);
     state.updateNotificationList(AT_END);
     expect(offsetsAsked()).toEqual([0, 5, 10]);
-  });
-
-  describe("with the first page asked by the menu's tap", () => {
-    /** The tap's request: the first one the fake service was asked. */
-    const askedAhead = async (outcome?: Outcome) => {
-      const ahead = new FirstPageAhead(service as unknown as NotificationService);
-      if (outcome !== undefined) await answer(outcome);
-      service.getNotification.mockClear();
-      return ahead;
-    };
-
-    it('already here: the first frame shows its cards, with no dialog and no request of its own', async () => {
-      const { state, screen } = create(await askedAhead(5));
-      expect(state.notificationList).toHaveLength(5);
-      expect(stack(screen.navigator)).toEqual(['screen']);
-      await settle();
-      expect(stack(screen.navigator)).toEqual(['screen']);
-      expect(offsetsAsked()).toEqual([]);
-      expect(state.getImage(4)).toBe('http://img/speeding.png');
-      state.updateNotificationList(AT_END);
-      expect(offsetsAsked()).toEqual([5]);
-    });
-
-    it('a short page already here ends the paging', async () => {
-      const { state } = create(await askedAhead(3));
-      await settle();
-      state.updateNotificationList(AT_END);
-      expect(offsetsAsked()).toEqual([]);
-      expect(state.notificationList).toHaveLength(3);
-    });
-
-    it('still on its way: waited for behind "Cargando Notificaciones", not asked again', async () => {
-      const ahead = await askedAhead();
-      const { state, screen } = create(ahead);
-      await settle();
-      expect(topOverlay(screen.navigator).element.props.text).toBe('Cargando Notificaciones');
-      expect(offsetsAsked()).toEqual([]);
-      await answer(5);
-      expect(stack(screen.navigator)).toEqual(['screen']);
-      expect(state.notificationList).toHaveLength(5);
-      state.updateNotificationList(AT_END);
-      expect(offsetsAsked()).toEqual([5]);
-    });
-
-    it('failed: the connection snack bar, and the next scroll to the end asks offset 0 again', async () => {
-      const { state, screen } = create(await askedAhead('no answer'));
-      await settle();
-      expect(stack(screen.navigator)).toEqual(['screen']);
-      expect(snackBars).toEqual([CONNECTION_ERROR_TEXT]);
-      expect(state.notificationList).toEqual([]);
-      state.updateNotificationList(AT_END);
-      expect(offsetsAsked()).toEqual([0]);
-    });
   });
 
   it.each([

@@ -14,7 +14,6 @@ import { NOTIFICATION_PAGE_SIZE, NotificationService } from '../../../service/no
 import { mapThumbnailUrl, roundHalfAwayFromZero } from '../../../util/map_thumbnail_request';
 import { NotificationModalUtil } from '../../../util/notification_modal_util';
 import { coordinatesText } from '../../map_widget/map_share_links';
-import { takeFirstPageAhead, type FirstPageAhead } from './open_notification_widget';
 
 export const LOADING_NOTIFICATIONS_TEXT = 'Cargando Notificaciones';
 export const CONNECTION_ERROR_TEXT = 'Error de conexión, inténtalo de nuevo más tarde.';
@@ -36,15 +35,12 @@ export interface NotificationDeps {
   notificationService: () => NotificationService;
   deviceService: () => DeviceService;
   showModal: (context: BuildContext, notification: PushNotificationView) => Promise<boolean>;
-  /** The first page that the menu's tap has already asked for, if any. */
-  firstPageAhead: () => FirstPageAhead | null;
 }
 
 const DEFAULT_DEPS: NotificationDeps = {
   notificationService: () => new NotificationService(),
   deviceService: () => new DeviceService(),
   showModal: (context, notification) => NotificationModalUtil.showModal(context, notification),
-  firstPageAhead: () => takeFirstPageAhead(),
 };
 
 export interface NotificationWidgetProps {
@@ -109,10 +105,6 @@ export class NotificationWidgetState extends WidgetState<NotificationWidgetProps
   deviceService!: DeviceService;
   /** The first load has ended: from now on a scroll to the end asks for the next page. */
   private listening = false;
-  /** The first page as the menu's tap asked it, until the first load takes it. */
-  private ahead: FirstPageAhead | null = null;
-  /** The first page was in the first frame: the first load only reads the configuration. */
-  private firstPageShown = false;
   private dialogOpen = false;
   private settingsOpen = false;
   private readonly deps: NotificationDeps;
@@ -130,15 +122,6 @@ export class NotificationWidgetState extends WidgetState<NotificationWidgetProps
       this.notificationList = [...given];
       this.offset = given.length;
       this.ended = true;
-      return;
-    }
-    this.ahead = this.deps.firstPageAhead();
-    // Already here: the first frame shows its cards, and there is nothing to wait for.
-    const page = this.ahead?.page;
-    if (page) {
-      this.ahead = null;
-      this.addPage(0, page);
-      this.firstPageShown = true;
     }
   }
 
@@ -158,7 +141,7 @@ export class NotificationWidgetState extends WidgetState<NotificationWidgetProps
         console.log('Sin configuración de eventos ' + String(error));
       },
     );
-    if (this.widget.entries || this.firstPageShown) {
+    if (this.widget.entries) {
       await conf;
       if (this.shown) this.setState();
     } else {
@@ -177,19 +160,14 @@ export class NotificationWidgetState extends WidgetState<NotificationWidgetProps
     void this.loadPage(false);
   }
 
-  /**
-   * Asks the page at the offset; the first one (already asked by the menu's tap, when it was)
-   * behind the loading dialog, shown once `before` is done too.
-   */
+  /** Asks the page at the offset; the first one behind the loading dialog, shown once `before` is done too. */
   private async loadPage(first: boolean, before?: Promise<void>): Promise<void> {
     if (this.loading || this.ended || !this.shown) return;
     this.loading = true;
     const offset = this.offset;
     let page: NotificationView[];
     try {
-      const ahead = first ? this.ahead : null;
-      this.ahead = null;
-      const request = ahead?.request ?? this.notificationService.getNotification(offset);
+      const request = this.notificationService.getNotification(offset);
       page = first
         ? await DialogUtil.buildLoadingPopup(
             this.context,
@@ -209,14 +187,11 @@ export class NotificationWidgetState extends WidgetState<NotificationWidgetProps
     }
     this.loading = false;
     if (!this.shown) return;
-    this.setState(() => this.addPage(offset, page));
-  }
-
-  /** Appends the page that came for `offset`; a short one is the last. */
-  private addPage(offset: number, page: readonly NotificationView[]): void {
-    this.notificationList.push(...page);
-    this.offset = offset + NOTIFICATION_PAGE_SIZE;
-    if (page.length < NOTIFICATION_PAGE_SIZE) this.ended = true;
+    this.setState(() => {
+      this.notificationList.push(...page);
+      this.offset = offset + NOTIFICATION_PAGE_SIZE;
+      if (page.length < NOTIFICATION_PAGE_SIZE) this.ended = true;
+    });
   }
 
   /** The address of `getImage`'s icon for an event type; null when the configuration has none. */

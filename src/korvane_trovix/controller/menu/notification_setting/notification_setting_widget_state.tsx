@@ -11,12 +11,7 @@ export const LOADING_SETTINGS_TEXT = 'Cargando Configuraciones';
 export const SAVING_SETTINGS_TEXT = 'Registrando Configuraciones';
 export const CONNECTION_ERROR_TEXT = 'Error de conexión, inténtalo de nuevo más tarde.';
 
-/** The event types that may also be notified by e-mail. */
-const EMAILABLE_EVENT_IDS: ReadonlySet<number> = new Set([1, 17]);
-
-export function hasEmailSwitch(setting: NotificationSettingView): boolean {
-  return setting.eventId !== null && EMAILABLE_EVENT_IDS.has(setting.eventId);
-}
+export { hasEmailSwitch } from '../../../model/response/notification_setting_view';
 
 export interface NotificationSettingDeps {
   notificationSettingService: () => NotificationSettingService;

@@ -58,7 +58,8 @@ async function multipartParts(bytes: Buffer, contentType: string): Promise<Multi
 
 /**
  * Records every request but the control API's and the CORS preflights (which @fastify/cors
- * answers earlier, in its onRequest hook), then plays a scripted answer if one is queued.
+ * answers earlier, in its onRequest hook), then plays a scripted answer if one is queued; a held
+ * one waits for the test's release first (a reset drops it, closing the connection unanswered).
  */
 export function installControlHooks(app: FastifyInstance, control: ControlState): void {
   const entries = new WeakMap<IncomingMessage, RequestLogEntry>();
@@ -107,8 +108,17 @@ export function installControlHooks(app: FastifyInstance, control: ControlState)
     if (isControl(path)) return;
     const script = control.take(request.method, path);
     if (script === undefined) return;
+    let drop = script.drop === true;
+    if (script.hold) {
+      const held = control.hold(path);
+      // A client that goes away while its answer is held has no one left to answer.
+      const abandon = () => held.abandon();
+      reply.raw.once('close', abandon);
+      if ((await held.outcome) === 'drop') drop = true;
+      reply.raw.off('close', abandon);
+    }
     if (script.delayMs) await sleep(script.delayMs);
-    if (script.drop) {
+    if (drop) {
       dropped.add(request.raw);
       reply.hijack();
       reply.raw.destroy(); // closes the socket without an answer

@@ -109,14 +109,9 @@ export function installControlHooks(app: FastifyInstance, control: ControlState)
     const script = control.take(request.method, path);
     if (script === undefined) return;
     let drop = script.drop === true;
-    if (script.hold) {
-      const held = control.hold(path);
-      // A client that goes away while its answer is held has no one left to answer.
-      const abandon = () => held.abandon();
-      reply.raw.once('close', abandon);
-      if ((await held.outcome) === 'drop') drop = true;
-      reply.raw.off('close', abandon);
-    }
+    // A held request stays held even when its client goes away: the test that releases it
+    // finds it all the same, and the answer goes nowhere, as a late answer would.
+    if (script.hold && (await control.hold(path)) === 'drop') drop = true;
     if (script.delayMs) await sleep(script.delayMs);
     if (drop) {
       dropped.add(request.raw);

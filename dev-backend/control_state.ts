@@ -97,23 +97,11 @@ export class ControlState {
     return index < 0 ? undefined : this.scripts.splice(index, 1)[0];
   }
 
-  /**
-   * Holds the answer to a request that has arrived for `path` until `release` lets it go
-   * ('release') or a reset drops it ('drop'). `abandon` drops it at once (its client went away).
-   */
-  hold(path: string): { outcome: Promise<HoldOutcome>; abandon: () => void } {
-    let request!: HeldRequest;
-    const outcome = new Promise<HoldOutcome>((resolve) => {
-      request = { path, settle: resolve };
-    });
-    this.held.push(request);
+  /** Holds the answer to a request that has arrived for `path` until `release` lets it go or a reset drops it. */
+  hold(path: string): Promise<HoldOutcome> {
+    const outcome = new Promise<HoldOutcome>((settle) => this.held.push({ path, settle }));
     for (const wake of [...this.releaseWaiters]) wake();
-    const abandon = () => {
-      const index = this.held.indexOf(request);
-      if (index >= 0) this.held.splice(index, 1);
-      request.settle('drop');
-    };
-    return { outcome, abandon };
+    return outcome;
   }
 
   /** The paths of the requests whose answers are held, in the order they arrived. */

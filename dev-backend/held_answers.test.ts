@@ -154,14 +154,16 @@ describe('held answers', () => {
 });
 
 describe('a held request whose client has gone', () => {
-  it('is dropped, and no release finds it', async () => {
+  it('is still held, and released like any other', async () => {
     await script({ path: 'ls/login_user', status: 200, body: {}, hold: true });
     const req = httpRequest({ host: '127.0.0.1', port, method: 'POST', path: '/ls/login_user' });
     req.on('error', () => {});
     req.end();
     await expect.poll(heldPaths).toEqual(['ls/login_user']);
     req.destroy();
-    await expect.poll(heldPaths).toEqual([]);
-    expect((await release({ path: 'ls/login_user', timeoutMs: 20 })).statusCode).toBe(404);
+    await send('GET', '/__control/requests');
+    expect(await heldPaths()).toEqual(['ls/login_user']);
+    expect((await release({ path: 'ls/login_user' })).json()).toEqual({ released: 1 });
+    expect(await heldPaths()).toEqual([]);
   });
 });

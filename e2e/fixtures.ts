@@ -23,6 +23,8 @@ export interface ReceivedRequest {
   query: Record<string, string>;
   headers: Array<[string, string]>;
   body: string;
+  /** When its answer left (the server's clock); null while it is pending, or when none was sent. */
+  answeredAt: number | null;
 }
 
 export interface ScriptedAnswer {

@@ -119,11 +119,12 @@ test.describe('notification history', () => {
     expect(entries).toHaveLength(23);
     const firstFive = await firstPage(request, token);
     await backend.reset();
-    // Asked at the menu's tap, before the screen's code has loaded: long enough to see the dialog.
-    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 1_500 });
+    // Asked at the menu's tap, before the screen's code has loaded: held until the dialog is seen.
+    await backend.script({ path: HISTORY, status: 200, body: firstFive, hold: true });
 
     await openHistory(page);
     await expect(loading(page, 'Cargando Notificaciones')).toBeVisible();
+    await backend.release(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await expect(loading(page, 'Cargando Notificaciones')).toHaveCount(0);
     await expectCard(cards(page).first(), entries[0]);

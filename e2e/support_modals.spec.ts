@@ -308,12 +308,13 @@ test.describe('recovery-assistance modal', () => {
 
   test('a second tap while the check runs sends nothing more; one dialer', async ({ page, backend }) => {
     await signIn(page, backend);
-    await backend.script({ path: CHECK_PATH, status: 200, body: {}, delayMs: 1500 });
+    await backend.script({ path: CHECK_PATH, status: 200, body: {}, hold: true });
     await openRecovery(page);
     await chooseUnit(page, MAZDA.name);
     await callButton(page).click();
     await callButton(page).click();
     await callButton(page).dblclick();
+    await backend.release(CHECK_PATH);
     await expect(title(page)).toHaveText('Asistencia en recuperación');
     await expect.poll(() => launched(page)).toEqual([LANDLINE.ios]);
     await expect(page.locator('.kv-pop-up-card')).toHaveCount(0);

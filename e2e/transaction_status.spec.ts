@@ -322,12 +322,13 @@ test.describe('Estado Transacción', () => {
       path: `/${STATUS_PATH}${begun.transactionId}`,
       status: 200,
       body: { id: 1, referenceCode: 'TRX-LATE', statusCode: 'PFR', createdDateTime: 0 },
-      delayMs: 1500,
+      hold: true,
     });
     await openStatus(page, begun.tok, begun.paymentUrl);
     await expectStatusRequests(backend, 1);
     await page.locator('.kv-check-transaction-exit').click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
+    await backend.release(STATUS_PATH);
     await expect
       .poll(async () => ((await statusRequests(backend))[0] as unknown as { answeredAt: number | null }).answeredAt)
       .not.toBeNull();

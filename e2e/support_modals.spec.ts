@@ -314,8 +314,9 @@ test.describe('recovery-assistance modal', () => {
     await callButton(page).click();
     await callButton(page).click();
     await callButton(page).dblclick();
-    await backend.release(CHECK_PATH);
+    // The modal stays while the check runs.
     await expect(title(page)).toHaveText('Asistencia en recuperación');
+    await backend.release(CHECK_PATH);
     await expect.poll(() => launched(page)).toEqual([LANDLINE.ios]);
     await expect(page.locator('.kv-pop-up-card')).toHaveCount(0);
     expect(await backend.requests(CHECK_PATH)).toHaveLength(1);

@@ -58,7 +58,8 @@ async function multipartParts(bytes: Buffer, contentType: string): Promise<Multi
 
 /**
  * Records every request but the control API's and the CORS preflights (which @fastify/cors
- * answers earlier, in its onRequest hook), then plays a scripted answer if one is queued.
+ * answers earlier, in its onRequest hook), then plays a scripted answer if one is queued; a held
+ * one waits for the test's release first (a reset drops it, closing the connection unanswered).
  */
 export function installControlHooks(app: FastifyInstance, control: ControlState): void {
   const entries = new WeakMap<IncomingMessage, RequestLogEntry>();
@@ -107,8 +108,12 @@ export function installControlHooks(app: FastifyInstance, control: ControlState)
     if (isControl(path)) return;
     const script = control.take(request.method, path);
     if (script === undefined) return;
+    let drop = script.drop === true;
+    // A held request stays held even when its client goes away: the test that releases it
+    // finds it all the same, and the answer goes nowhere, as a late answer would.
+    if (script.hold && (await control.hold(path)) === 'drop') drop = true;
     if (script.delayMs) await sleep(script.delayMs);
-    if (script.drop) {
+    if (drop) {
       dropped.add(request.raw);
       reply.hijack();
       reply.raw.destroy(); // closes the socket without an answer

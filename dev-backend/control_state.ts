@@ -33,6 +33,17 @@ export interface ScriptedAnswer {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Kept back once its request has arrived, until a test releases it (or a reset drops it). */
+  hold?: boolean;
+}
+
+/** What becomes of a held answer: it goes out, or the connection is closed without one. */
+export type HoldOutcome = 'release' | 'drop';
+
+/** A request whose scripted answer is held. */
+interface HeldRequest {
+  path: string;
+  settle: (outcome: HoldOutcome) => void;
 }
 
 export const DEFAULT_TOKEN_LIFETIME_SECONDS = 3600;
@@ -51,12 +62,21 @@ function pathMatches(scripted: string, path: string): boolean {
 export class ControlState {
   private scripts: ScriptedAnswer[] = [];
   private log: RequestLogEntry[] = [];
+  private held: HeldRequest[] = [];
+  /** Releases waiting for a held request to arrive; each is told of every new one. */
+  private releaseWaiters = new Set<() => void>();
+  /** Counts the resets, so a release waiting across one can tell. */
+  private resets = 0;
   tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_SECONDS;
   transactionLifetimeSeconds = DEFAULT_TRANSACTION_LIFETIME_SECONDS;
   /** How long every "fs/get_image/" answer waits before it leaves, as on a phone network. */
   imageDelayMs = 0;
 
   reset(): void {
+    // A held answer belongs to the test that scripted it: none outlives the reset.
+    this.resets++;
+    for (const request of this.held.splice(0)) request.settle('drop');
+    for (const wake of [...this.releaseWaiters]) wake();
     this.scripts = [];
     this.log = [];
     this.tokenLifetimeSeconds = DEFAULT_TOKEN_LIFETIME_SECONDS;
@@ -75,6 +95,51 @@ export class ControlState {
       (s) => (s.method === undefined || s.method === method) && pathMatches(s.path, path),
     );
     return index < 0 ? undefined : this.scripts.splice(index, 1)[0];
+  }
+
+  /** Holds the answer to a request that has arrived for `path` until `release` lets it go or a reset drops it. */
+  hold(path: string): Promise<HoldOutcome> {
+    const outcome = new Promise<HoldOutcome>((settle) => this.held.push({ path, settle }));
+    for (const wake of [...this.releaseWaiters]) wake();
+    return outcome;
+  }
+
+  /** The paths of the requests whose answers are held, in the order they arrived. */
+  heldPaths(): string[] {
+    return this.held.map((r) => r.path);
+  }
+
+  /**
+   * Lets held answers go: with a path, the earliest held request matching it (as a script's path
+   * matches); without one, every held request. When none is held yet it waits up to `timeoutMs`
+   * for one to arrive. Answers how many were let go (0 when none arrived in time).
+   */
+  async release(path: string | undefined, timeoutMs: number): Promise<number> {
+    const wanted = path?.replace(/^\/+/, '');
+    const matches = (r: HeldRequest) => wanted === undefined || pathMatches(wanted, r.path);
+    const letGo = (): number => {
+      const chosen = wanted === undefined ? [...this.held] : this.held.filter(matches).slice(0, 1);
+      this.held = this.held.filter((r) => !chosen.includes(r));
+      for (const request of chosen) request.settle('release');
+      return chosen.length;
+    };
+    const now = letGo();
+    if (now > 0) return now;
+    return new Promise<number>((resolve) => {
+      const finish = (count: number) => {
+        clearTimeout(timer);
+        this.releaseWaiters.delete(wake);
+        resolve(count);
+      };
+      const resets = this.resets;
+      const wake = () => {
+        // A reset ends the wait: the request it was waiting for belonged to the ended test.
+        if (this.resets !== resets) return finish(0);
+        if (this.held.some(matches)) finish(letGo());
+      };
+      const timer = setTimeout(() => finish(0), timeoutMs);
+      this.releaseWaiters.add(wake);
+    });
   }
 
   record(entry: RequestLogEntry): void {

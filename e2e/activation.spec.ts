@@ -156,9 +156,10 @@ test.describe('IMEI entry', () => {
     await expect(continueButton(screen)).toBeDisabled();
     await field.press(FREE_IMEI[14]);
 
-    await backend.script({ path: `mows/check_imei/${FREE_IMEI}`, status: 200, body: FREE_DEVICE_ID, delayMs: 400 });
+    await backend.script({ path: `mows/check_imei/${FREE_IMEI}`, status: 200, body: FREE_DEVICE_ID, hold: true });
     await continueButton(screen).click();
     await expect(loading(page, 'Registrando Imei de la unidad')).toBeVisible();
+    await backend.release(`mows/check_imei/${FREE_IMEI}`);
     await expectCard(page, 'Validando IMEI', 'IMEI validado con éxito, ahora valida tu unidad.');
     await expect(topPage(page).locator('ion-title')).toHaveText('Gif activación');
     await closeCard(page);
@@ -384,11 +385,12 @@ test.describe('guide and sequence', () => {
     await expect.poll(scrolled).toBe(0);
 
     // Pressed at once: the backend decides. It refuses once, then passes.
-    await backend.script({ path: 'mows/validate_device_status', status: 400, body: { message: 'no' }, delayMs: 300 });
+    await backend.script({ path: 'mows/validate_device_status', status: 400, body: { message: 'no' }, hold: true });
     const firstPress = new Date(checkTime.getTime() + 95_000);
     await page.clock.setFixedTime(firstPress);
     await sequence.getByRole('button', { name: 'CONTINUAR' }).click();
     await expect(loading(page, 'Validando Secuencia')).toBeVisible();
+    await backend.release('mows/validate_device_status');
     await expectCard(page, 'Validando Unidad', 'Tu unidad no ha podido ser validada con éxito.');
     await closeCard(page);
     const secondPress = new Date(checkTime.getTime() + 190_000);

@@ -265,9 +265,11 @@ test('a double tap sends one save, and "ENVIAR" after the success card posts not
   const { screen, token } = await openForm(page, request, backend);
   await chooseIcon(page, screen, 'Carro negro', CAR_ICONS);
   await fillForm(screen);
-  await backend.script({ path: 'mows/save_mobile_device', status: 200, body: {}, delayMs: 300 });
   // A queued script answers without saving; the demo server saves on its own for the rest.
+  // Held, so that both taps land while the first save is in flight.
+  await backend.script({ path: 'mows/save_mobile_device', status: 200, body: {}, hold: true });
   await send(screen).dblclick();
+  await backend.release('mows/save_mobile_device');
   await expect(card(page).getByText('Unidad Activada!')).toBeVisible({ timeout: 15_000 });
   expect(await saveRequests(backend)).toHaveLength(1);
   expect(await backend.requests('fs/upload_image')).toEqual([]);

@@ -141,9 +141,10 @@ test.describe('units list', () => {
     const token = await signIn(page, backend);
     const units = await demoUnits(request, token);
     const imagesBefore = (await backend.requests('fs/get_image/')).length;
-    await backend.script({ path: UNITS_PATH, status: 200, body: units, delayMs: 400 });
+    await backend.script({ path: UNITS_PATH, status: 200, body: units, hold: true });
     await openList(page);
     await expect(loading(page).filter({ hasText: 'Cargando Unidades' })).toBeVisible();
+    await backend.release(UNITS_PATH);
     await expect(loading(page)).toHaveCount(0);
 
     // Only the cards near the viewport are mounted, and only they have asked for their icons.

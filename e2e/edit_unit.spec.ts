@@ -319,10 +319,12 @@ test('a double tap on "ENVIAR" sends one update and shows one card', async ({
   await openUnits(page);
   const screen = await openEdit(page, 'Pulsar NS 200');
   await retype(screen, 'Marca', 'Bajaj Auto');
-  // A scripted answer answers late (it saves nothing, the list reloads as it was).
-  await backend.script({ path: 'mows/update_mobile_device', status: 200, body: {}, delayMs: 400 });
+  // A scripted answer, held until the button has been seen disabled (it saves nothing, the list
+  // reloads as it was).
+  await backend.script({ path: 'mows/update_mobile_device', status: 200, body: {}, hold: true });
   await send(screen).dblclick();
   await expect(send(screen)).toBeDisabled();
+  await backend.release('mows/update_mobile_device');
   await expect(savedCard(page)).toBeVisible({ timeout: 15_000 });
   await expect(send(screen)).toBeEnabled();
   await expect(savedCard(page)).toHaveCount(1);

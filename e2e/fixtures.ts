@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { BUILD_BACKEND_PORT, PREVIEW_URL, workerBackendPort } from './worker_backends';
 
 /** This worker's dev backend (Playwright numbers the workers running at once from 0). */
@@ -23,6 +23,8 @@ export interface ReceivedRequest {
   query: Record<string, string>;
   headers: Array<[string, string]>;
   body: string;
+  /** When its answer left (the server's clock); null while it is pending, or when none was sent. */
+  answeredAt: number | null;
 }
 
 export interface ScriptedAnswer {
@@ -33,6 +35,8 @@ export interface ScriptedAnswer {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Kept back once its request has arrived, until `Backend.release` (a reset drops it). */
+  hold?: boolean;
 }
 
 /** The dev backend's test controls. */
@@ -45,6 +49,18 @@ export class Backend {
 
   async script(answer: ScriptedAnswer): Promise<void> {
     expect((await this.request.post(`${BACKEND}/__control/script`, { data: answer })).ok()).toBe(true);
+  }
+
+  /**
+   * Lets a held answer go: the earliest held request under `path` (a script's path, or the
+   * request's own), or every held one without a path. Waits for the request to arrive when it
+   * has not yet, and fails when none does within 10 s.
+   */
+  async release(path?: string): Promise<void> {
+    const answer = await this.request.post(`${BACKEND}/__control/release`, {
+      data: path === undefined ? {} : { path },
+    });
+    expect(answer.ok(), await answer.text()).toBe(true);
   }
 
   async requests(path?: string): Promise<ReceivedRequest[]> {
@@ -105,6 +121,24 @@ export async function choosePlatform(page: Page, platform: 'android' | 'ios'): P
   }, platform);
 }
 
+/** E2E_CPU_SLOWDOWN=4 runs every page's CPU 4 times slower (Chromium's throttling), to vary the timing. */
+function cpuSlowdown(): number {
+  const text = process.env.E2E_CPU_SLOWDOWN;
+  if (text === undefined || text === '') return 1;
+  const rate = Number(text);
+  if (!Number.isFinite(rate) || rate < 1) throw new Error(`E2E_CPU_SLOWDOWN is not a rate of 1 or more: ${text}`);
+  return rate;
+}
+const CPU_SLOWDOWN = cpuSlowdown();
+
+/** The throttling of each page of the test's context, once it is applied. */
+const throttled = new WeakMap<Page, Promise<void>>();
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
 export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
   // Every page of the test talks to this worker's dev backend: the e2e build reads the port
   // before it starts. Its own global, so specs that plant `__e2eInit` keep theirs.
@@ -112,7 +146,24 @@ export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
     await context.addInitScript((port) => {
       (window as unknown as { __e2eBackendPort?: number }).__e2eBackendPort = port;
     }, BACKEND_PORT);
+    if (CPU_SLOWDOWN > 1) {
+      // A page that closes before the throttling is on needs none.
+      const slow = (page: Page) =>
+        throttled.set(
+          page,
+          throttle(context, page).catch((error: unknown) => {
+            if (!page.isClosed()) throw error;
+          }),
+        );
+      context.pages().forEach(slow);
+      context.on('page', slow);
+    }
     await use(context);
+  },
+  // The test's first page starts once its throttling is on (others, opened later, a moment after).
+  page: async ({ page }, use) => {
+    await throttled.get(page);
+    await use(page);
   },
   backend: async ({ request }, use) => {
     const backend = new Backend(request);

@@ -121,10 +121,11 @@ test.describe('historical report', () => {
     expect(rows.length).toBeGreaterThan(10);
     await startApp(page);
     await backend.reset();
-    await backend.script({ path: REPORT, status: 200, body: { data: rows, columnNames: [] }, delayMs: 400 });
+    await backend.script({ path: REPORT, status: 200, body: { data: rows, columnNames: [] }, hold: true });
 
     await openReport(page);
     await expect(loading(page)).toBeVisible();
+    await backend.release(REPORT);
     await expect(loading(page)).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
     const asked = await backend.requests(REPORT);

@@ -74,7 +74,7 @@ test('the right password opens the home container as the only screen', async ({ 
 });
 
 test('the back button is refused while the loading dialog is open', async ({ page, backend }) => {
-  await backend.script({ path: 'ls/login_user', status: 401, body: { message: 'no' }, delayMs: 1500 });
+  await backend.script({ path: 'ls/login_user', status: 401, body: { message: 'no' }, hold: true });
   await openLogin(page);
   await typeCredentials(page, DEMO.email, 'x');
   await loginButton(page).click();
@@ -82,7 +82,8 @@ test('the back button is refused while the loading dialog is open', async ({ pag
   await e2e(page, 'pressBack');
   await expect(page.getByText('Cargando')).toBeVisible();
   await expect(page.getByText('Inicio de sesión', { exact: true })).toBeAttached();
-  await expect(page.getByText('Inicio de sesión incorrecto')).toBeVisible({ timeout: 5000 });
+  await backend.release('ls/login_user');
+  await expect(page.getByText('Inicio de sesión incorrecto')).toBeVisible();
   await expect(page.getByText('Cargando')).toHaveCount(0);
   expect(await e2e(page, 'exitAppCount')).toBe(0);
   expect(await backend.requests('ls/login_user')).toHaveLength(1);

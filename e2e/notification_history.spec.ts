@@ -119,11 +119,12 @@ test.describe('notification history', () => {
     expect(entries).toHaveLength(23);
     const firstFive = await firstPage(request, token);
     await backend.reset();
-    // TODO: hold the answer until the dialog has been seen, instead of a long delay.
-    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 3_000 });
+    // Held until the screen's loading dialog has been seen.
+    await backend.script({ path: HISTORY, status: 200, body: firstFive, hold: true });
 
     await openHistory(page);
     await expect(loading(page, 'Cargando Notificaciones')).toBeVisible();
+    await backend.release(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await expect(loading(page, 'Cargando Notificaciones')).toHaveCount(0);
     await expectCard(cards(page).first(), entries[0]);
@@ -387,11 +388,11 @@ test.describe('notification history', () => {
     expect(await offsetsAsked(backend)).toEqual([]);
 
     // The screen's own first request, behind its loading dialog until the answer comes.
-    // TODO: hold the answer until the dialog has been seen, instead of a long delay.
-    await backend.script({ path: HISTORY, status: 200, body: firstFive, delayMs: 3_000 });
+    await backend.script({ path: HISTORY, status: 200, body: firstFive, hold: true });
     await entry('Notificaciones').click();
     await expect(loading(page, 'Cargando Notificaciones')).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
+    await backend.release(HISTORY);
     await expect(cards(page)).toHaveCount(5);
     await expect(loading(page, 'Cargando Notificaciones')).toHaveCount(0);
     // Every page request of the test came from the screen: the menu asked none.

@@ -55,11 +55,12 @@ test.describe('notification settings', () => {
     const token = await signIn(page, backend);
     const { settings, deviceIds } = await backendData(request, token);
     expect(settings).toHaveLength(6);
-    await backend.script({ method: 'GET', path: LOAD, status: 200, body: settings, delayMs: 400 });
+    await backend.script({ method: 'GET', path: LOAD, status: 200, body: settings, hold: true });
 
     await openSettings(page);
     await expect(loading(page, 'Cargando Configuraciones')).toBeVisible();
     await expect(save(page)).toBeDisabled();
+    await backend.release(LOAD);
     await expect(rows(page).locator('.kv-setting-name')).toHaveText(settings.map((s) => s.eventName));
     await expect(save(page)).toBeEnabled();
     await expect(screen(page).getByText('Notificaciones disponibles')).toBeVisible();

@@ -207,11 +207,12 @@ test.describe('payment history', () => {
       { status: 200, body: [good, bad] },
       { status: 500, body: { message: 'Error interno' } },
     ]) {
-      // Held back a moment, so that the loading dialog can be seen.
-      await backend.script({ method: 'GET', path: `${LIST}*`, delayMs: 600, ...answer });
+      // Held until the loading dialog has been seen.
+      await backend.script({ method: 'GET', path: `${LIST}*`, hold: true, ...answer });
       await history(page).getByRole('button', { name: 'Filtrar' }).click();
       await card(page).getByRole('button', { name: 'Aceptar' }).click();
       await expect(page.locator('.kv-loading-dialog')).toContainText('Cargando');
+      await backend.release(LIST);
       await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
       await expect(rows(page)).toHaveCount(0);
       await expect(page.locator('ion-toast')).toHaveCount(0);

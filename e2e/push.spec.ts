@@ -218,14 +218,15 @@ test.describe('notifications on the home screen', () => {
 
   test('a notification during a loading dialog closes it and shows the dialog', async ({ page, backend }) => {
     await signedIn(page, backend);
-    await backend.script({ path: 'mows/load_trovix_mobiles/', status: 200, body: [], delayMs: 3000 });
+    await backend.script({ path: 'mows/load_trovix_mobiles/', status: 200, body: [], hold: true });
     await home(page).getByRole('button', { name: 'Recargar' }).click();
     await expect(page.locator('.kv-loading-dialog')).toBeVisible();
     await e2e(page, 'pushReceive', payload());
     await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
     await expect(dialog(page).locator('b')).toHaveText(EVENT.mobileName);
-    // The load ending later closes nothing of the dialog.
-    await page.waitForTimeout(3500);
+    // The load ending later closes nothing of the dialog: its end (no units) shows over it.
+    await backend.release('mows/load_trovix_mobiles/');
+    await expect(page.locator('.kv-pop-up-card', { hasText: 'No cuentas con unidades' })).toBeVisible();
     await expect(dialog(page)).toBeVisible();
   });
 

@@ -215,9 +215,10 @@ test.describe('report launcher', () => {
   test('a failed unit load: the hint, rows that open nothing, no message', async ({ page, backend }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await backend.script({ path: UNITS, status: 500, body: { message: 'Error interno' }, delayMs: 300 });
+    await backend.script({ path: UNITS, status: 500, body: { message: 'Error interno' }, hold: true });
     await openByName(page, backend);
     await expect(loading(page).filter({ hasText: 'Cargando Unidades' })).toBeVisible();
+    await backend.release(UNITS);
     await expect(loading(page)).toHaveCount(0);
     await expect(launcher(page).locator('ion-select .select-placeholder')).toHaveText('Seleccionar');
     await row(page, 'Reporte de ruta').click();

@@ -36,7 +36,8 @@ async function demoData(request: APIRequestContext, token: string) {
 
 /**
  * Plays a failure for the next request to the path. Chromium sends a request again, once, when
- * a kept-alive connection closes without an answer, so a dropped connection is queued twice.
+ * a kept-alive connection closes without an answer, so a dropped connection is queued twice
+ * (the second time never held: the resent request may or may not come).
  */
 async function scriptFailure(
   backend: Backend,
@@ -45,7 +46,7 @@ async function scriptFailure(
 ) {
   const scripted = { path, status: 200, ...answer };
   await backend.script(scripted);
-  if (answer.drop) await backend.script(scripted);
+  if (answer.drop) await backend.script({ ...scripted, hold: false });
 }
 
 /** Signed in as the demo user, on the welcome screen (no map loads underneath), then the screen by its name. */
@@ -110,17 +111,18 @@ test.describe('send-command screen', () => {
     const listed = await commandsOf(last);
     const immobilise = listed.find((c) => c.id === 43)!;
     await backend.reset();
-    await backend.script({ path: 'mows/load_trovix_mobiles/1001', status: 200, body: units, delayMs: 400 });
+    await backend.script({ path: 'mows/load_trovix_mobiles/1001', status: 200, body: units, hold: true });
 
     const screen = await openSendCommand(page, token);
     await expect(loading(page, 'Cargando Unidades')).toBeVisible();
+    await backend.release('mows/load_trovix_mobiles/1001');
     await expect(screen.getByText('Selecciona la unidad')).toBeVisible();
     await expect(screen.getByText('Selecciona un comando')).toBeVisible();
     await expect(selectText(screen)).toHaveText(last.mobileName);
     await expect(rowNames(screen)).toHaveText(listed.map((c) => c.name));
     await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
 
-    await backend.script({ path: 'mows/send_command/', status: 200, body: '', delayMs: 400 });
+    await backend.script({ path: 'mows/send_command/', status: 200, body: '', hold: true });
     await row(screen, immobilise).click();
     await expect(card(page).locator('.kv-pop-up-title')).toHaveText(immobilise.name);
     await expect(card(page).locator('.kv-command-question')).toHaveText(QUESTION(immobilise.name));
@@ -130,6 +132,7 @@ test.describe('send-command screen', () => {
     await expect(loading(page, 'Enviando Comando')).toBeVisible();
     // The dialog stands over the confirmation, which closes only once the send has ended.
     await expect(card(page).locator('.kv-pop-up-title')).toHaveText(immobilise.name);
+    await backend.release('mows/send_command/');
     await expect(card(page).locator('.kv-pop-up-title')).toHaveText('Comando Enviado');
     await expect(card(page)).toHaveCount(1);
     await expect(card(page).getByText(SENT)).toBeVisible();
@@ -168,10 +171,11 @@ test.describe('send-command screen', () => {
 
     const screen = await openSendCommand(page, token);
     await expect(rowNames(screen)).toHaveText(lastCommands.map((c) => c.name));
-    await backend.script({ path: 'mows/list_command/', status: 200, body: otherCommands, delayMs: 600 });
+    await backend.script({ path: 'mows/list_command/', status: 200, body: otherCommands, hold: true });
     await chooseUnit(page, screen, other.mobileName);
     await expect(loading(page, 'Cargando Comandos')).toBeVisible();
     await expect(rows(screen)).toHaveCount(0);
+    await backend.release('mows/list_command/');
     await expect(rowNames(screen)).toHaveText(otherCommands.map((c) => c.name));
     await expect(selectText(screen)).toHaveText(other.mobileName);
 
@@ -272,9 +276,10 @@ test.describe('send-command screen', () => {
         id: Number(await first.getAttribute('data-command-id')),
         name: (await first.locator('.kv-command-name').textContent())!,
       };
-      await scriptFailure(backend, { ...answer, delayMs: 300 }, 'mows/send_command/');
+      await scriptFailure(backend, { ...answer, hold: true }, 'mows/send_command/');
       await sendRow(page, screen, command);
       await expect(loading(page, 'Enviando Comando')).toBeVisible();
+      await backend.release('mows/send_command/');
       await expect(page.locator('.kv-loading-dialog')).toHaveCount(0);
       await expect(card(page)).toHaveCount(0);
       await expect(page.getByText('Comando Enviado')).toHaveCount(0);

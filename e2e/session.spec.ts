@@ -10,7 +10,6 @@ const REGISTRATION = JSON.stringify({
   userId: '1001',
   pushToken: '{"appId":"a","plid":"p"}',
 });
-const LOGOUT_DELAY_MS = 4_000;
 
 const home = (page: Page) => page.getByTestId('home-widget').last();
 const secure = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('trovix_secure.' + k), key);
@@ -32,9 +31,10 @@ async function signedInDueForRenewal(page: Page, backend: Backend): Promise<stri
 
 test('a slow forced logout leaves alone the session the user opened meanwhile', async ({ page, backend }) => {
   const ended = await signedInDueForRenewal(page, backend);
-  // The renewal is refused, so the session is ended; the backend takes its time to confirm that.
+  // The renewal is refused, so the session is ended; the backend confirms that only once the
+  // user has signed in again.
   await backend.script({ path: 'ls/login_user', status: 401, body: { message: 'no' } });
-  await backend.script({ path: 'ls/delete_token', status: 200, body: {}, delayMs: LOGOUT_DELAY_MS });
+  await backend.script({ path: 'ls/delete_token', status: 200, body: {}, hold: true });
   await page.goto('/');
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
   await expect.poll(async () => (await backend.requests('ls/delete_token')).length).toBe(1);
@@ -51,7 +51,9 @@ test('a slow forced logout leaves alone the session the user opened meanwhile', 
   expect(opened).not.toBe(ended);
 
   // The late end of the old session deletes nothing of the new one and opens no welcome screen.
-  await page.waitForTimeout(LOGOUT_DELAY_MS + 1_000);
+  await backend.release('ls/delete_token');
+  await expect.poll(async () => (await backend.requests('ls/delete_token'))[0].answeredAt).not.toBeNull();
+  await page.waitForTimeout(1_000);
   expect(await e2e(page, 'routeNames')).toEqual(['home-container-widget']);
   expect(JSON.parse((await secure(page, 'tokenStorage'))!).tokenData).toBe(opened);
   expect(await secure(page, 'un')).toBe(b64(DEMO.email));

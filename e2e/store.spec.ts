@@ -261,9 +261,11 @@ test.describe('the plan store', () => {
     await expect(unitCard(page, 'Mazda 3 Blanco').locator('.kv-store-unit-price')).toHaveText('COP$ 150,000');
     await store(page).getByRole('button', { name: 'Continuar' }).click();
     await chooseMedium(page, 'Tarjeta de crédito');
-    await backend.script({ path: BEGIN, status: 200, body: { paymentUrl: 'x' }, delayMs: 400 });
+    // Held, so that both taps land while the first start is in flight.
+    await backend.script({ path: BEGIN, status: 200, body: { paymentUrl: 'x' }, hold: true });
     const pay = sheet(page).getByRole('button', { name: 'Pagar' });
     await pay.dblclick();
+    await backend.release(BEGIN);
     await expect(status(page)).toHaveCount(0);
     await expect(loading(page)).toHaveCount(0);
     expect(await backend.requests(BEGIN)).toHaveLength(1);

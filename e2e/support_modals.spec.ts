@@ -304,13 +304,15 @@ test.describe('recovery-assistance modal', () => {
 
   test('a second tap while the check runs sends nothing more; one dialer', async ({ page, backend }) => {
     await signIn(page, backend);
-    await backend.script({ path: CHECK_PATH, status: 200, body: {}, delayMs: 1500 });
+    await backend.script({ path: CHECK_PATH, status: 200, body: {}, hold: true });
     await openRecovery(page);
     await chooseUnit(page, MAZDA.name);
     await callButton(page).click();
     await callButton(page).click();
     await callButton(page).dblclick();
+    // The modal stays while the check runs.
     await expect(title(page)).toHaveText('Asistencia en recuperación');
+    await backend.release(CHECK_PATH);
     await expect.poll(() => launched(page)).toEqual([LANDLINE.ios]);
     await expect(page.locator('.kv-pop-up-card')).toHaveCount(0);
     expect(await backend.requests(CHECK_PATH)).toHaveLength(1);

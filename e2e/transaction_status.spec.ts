@@ -91,7 +91,7 @@ async function expectStatusRequests(backend: Backend, count: number): Promise<vo
 async function openStatus(page: Page, tok: string, url: string): Promise<void> {
   await e2e(page, 'openTransactionStatus', tok, url);
   await expect(statusScreen(page)).toBeVisible();
-  expect(await routeNames(page)).toEqual([null]);
+  await expect.poll(() => routeNames(page)).toEqual([null]);
 }
 
 /** Signed in on the home screen, then "Pagos" from the side menu with the store's loads over. */
@@ -145,7 +145,7 @@ test.describe('Estado Transacción', () => {
     await sheet.getByRole('button', { name: 'Pagar' }).click();
 
     await expect(statusScreen(page)).toBeVisible();
-    expect(await routeNames(page)).toEqual([null]);
+    await expect.poll(() => routeNames(page)).toEqual([null]);
     await expectStatusRequests(backend, 1);
     const [first] = await statusRequests(backend);
     expect(first.path.replace(/^\//, '')).toBe(`${STATUS_PATH}90001`);
@@ -158,7 +158,7 @@ test.describe('Estado Transacción', () => {
     await page.clock.runFor(60_000);
     await mainButton(page).click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     expect(await statusRequests(backend)).toHaveLength(2);
   });
   test('polls 30 s after each answer: "PFR" then "AP" ends on "Aprobado"; "Ir al inicio" leads home', async ({
@@ -212,7 +212,7 @@ test.describe('Estado Transacción', () => {
 
     await mainButton(page).click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 
   test('"DC" shows "Rechazado" and stops; the exit icon makes the home container the only route', async ({
@@ -226,7 +226,7 @@ test.describe('Estado Transacción', () => {
     await expectStatusRequests(backend, 1);
     await statusScreen(page).page().locator('.kv-check-transaction-exit').click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 
   test('an unknown code reads "Esperando respuesta" and the poll goes on', async ({ page, backend }) => {
@@ -322,19 +322,20 @@ test.describe('Estado Transacción', () => {
       path: `/${STATUS_PATH}${begun.transactionId}`,
       status: 200,
       body: { id: 1, referenceCode: 'TRX-LATE', statusCode: 'PFR', createdDateTime: 0 },
-      delayMs: 1500,
+      hold: true,
     });
     await openStatus(page, begun.tok, begun.paymentUrl);
     await expectStatusRequests(backend, 1);
     await page.locator('.kv-check-transaction-exit').click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
+    await backend.release(STATUS_PATH);
     await expect
       .poll(async () => ((await statusRequests(backend))[0] as unknown as { answeredAt: number | null }).answeredAt)
       .not.toBeNull();
     await page.clock.runFor(90_000);
     await page.waitForTimeout(300);
     expect(await statusRequests(backend)).toHaveLength(1);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 
   test('"Pagar" opens the payment page again; one that cannot be opened shows nothing', async ({ page, backend }) => {

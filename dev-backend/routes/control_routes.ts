@@ -14,6 +14,9 @@ class ControlInputError extends Error {}
 const MAX_GENERATED_UNITS = 20_000;
 /** A minute: longer than any test waits for an image. */
 const MAX_IMAGE_DELAY_MS = 60_000;
+/** How long a release waits, unless told otherwise, for the held request it lets go to arrive. */
+const RELEASE_WAIT_MS = 10_000;
+const MAX_RELEASE_WAIT_MS = 30_000;
 
 function optional<T>(
   body: JsonObject,
@@ -49,6 +52,7 @@ function parseScript(body: JsonObject): ScriptedAnswer {
     contentType: optional(body, 'contentType', isText, 'a text'),
     delayMs: optional(body, 'delayMs', isCount, 'a whole number of milliseconds'),
     drop,
+    hold: optional(body, 'hold', isFlag, 'true or false'),
   };
 }
 
@@ -80,6 +84,25 @@ function controlRoutes(app: FastifyInstance, { store, control, auth, signer, led
     const queued = control.queue(parseScript(bodyOf(request.body)));
     return sendJson(reply, 200, { queued });
   });
+
+  // Lets a held answer go: the earliest held request for "path", or all of them without one.
+  // When none is held yet, waits ("timeoutMs", 10 s by default) for one to arrive, so a test
+  // can release right after its action without knowing whether the request has left yet.
+  app.post('/__control/release', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const path = optional(body, 'path', isText, 'a text');
+    const timeoutMs = optional(body, 'timeoutMs', isCount, 'a whole number of milliseconds') ?? RELEASE_WAIT_MS;
+    if (timeoutMs > MAX_RELEASE_WAIT_MS)
+      throw new ControlInputError(`"timeoutMs" must be a whole number from 0 to ${MAX_RELEASE_WAIT_MS}`);
+    const released = await control.release(path, timeoutMs);
+    if (released === 0)
+      return sendJson(reply, 404, {
+        error: `no held request${path === undefined ? '' : ` for "${path}"`} arrived within ${timeoutMs} ms`,
+      });
+    return sendJson(reply, 200, { released });
+  });
+
+  app.get('/__control/held', async (_request, reply) => sendJson(reply, 200, control.heldPaths()));
 
   app.get('/__control/requests', async (_request, reply) =>
     sendJson(

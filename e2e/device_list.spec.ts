@@ -338,4 +338,30 @@ test.describe('units list', () => {
     await expect(cardAt(page, 1).locator('.kv-device-name')).toHaveText('Pulsar NS 200');
     expect((await backend.requests(UNITS_PATH)).length).toBe(loadsBefore);
   });
+
+  test.describe('a screen whose code cannot load', () => {
+    for (const [button, chunk] of [
+      ['Editar unidad', 'edit_unit_widget'],
+      ['cart', 'store_widget'],
+    ] as const) {
+      test(`${button}: the list stays, the app is not blank`, async ({ page, backend, consoleErrors }) => {
+        await signIn(page, backend);
+        await openList(page);
+        await expect(cards(page)).not.toHaveCount(0);
+        await page.route(`**/assets/${chunk}-*.js`, (route) => route.abort());
+        const tap =
+          button === 'cart'
+            ? list(page).getByRole('button', { name: 'Tienda' })
+            : cardAt(page, 0).getByRole('button', { name: button });
+        await tap.click();
+        await expect.poll(() => consoleErrors.some((e) => e.startsWith('Screen code did not load:'))).toBe(true);
+        expect(await e2e(page, 'routeNames')).toEqual(['home-container-widget', null]);
+        await expect(list(page).locator('ion-title')).toHaveText('Unidades');
+        await expect(cards(page).first()).toBeVisible();
+        // The list still answers.
+        await cardAt(page, 0).getByRole('button', { name: 'Información del plan' }).click();
+        await expect(popUp(page)).toBeVisible();
+      });
+    }
+  });
 });

@@ -158,7 +158,7 @@ test.describe('Estado Transacción', () => {
     await page.clock.runFor(60_000);
     await mainButton(page).click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     expect(await statusRequests(backend)).toHaveLength(2);
   });
   test('polls 30 s after each answer: "PFR" then "AP" ends on "Aprobado"; "Ir al inicio" leads home', async ({
@@ -212,7 +212,8 @@ test.describe('Estado Transacción', () => {
 
     await mainButton(page).click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    // The home screen's own loads may show their dialog a moment.
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 
   test('"DC" shows "Rechazado" and stops; the exit icon makes the home container the only route', async ({
@@ -226,7 +227,7 @@ test.describe('Estado Transacción', () => {
     await expectStatusRequests(backend, 1);
     await statusScreen(page).page().locator('.kv-check-transaction-exit').click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 
   test('an unknown code reads "Esperando respuesta" and the poll goes on', async ({ page, backend }) => {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Backend, BACKEND, DEMO, e2e, expect, onWorkerBackend, plantStores, test } from './fixtures';
+import { Backend, BACKEND, DEMO, e2e, expect, onWorkerBackend, plantStores, tapBurst, test } from './fixtures';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const setting = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync('.env.e2e', 'utf8'))![1].trim();
@@ -361,6 +361,36 @@ test.describe('units list', () => {
         // The list still answers.
         await cardAt(page, 0).getByRole('button', { name: 'Información del plan' }).click();
         await expect(popUp(page)).toBeVisible();
+      });
+    }
+  });
+
+  test.describe('a burst of taps opens one thing', () => {
+    for (const [button, opened] of [
+      ['Editar unidad', (page: Page) => page.locator('.kv-route-page', { has: page.locator('.kv-edit-unit') })],
+      ['Eliminar unidad', popUp],
+      ['Tienda', (page: Page) => page.locator('[data-route="store"]')],
+    ] as const) {
+      test(button, async ({ page, backend }) => {
+        await signIn(page, backend);
+        await openList(page);
+        await expect(cards(page)).not.toHaveCount(0);
+        const tapped =
+          button === 'Tienda'
+            ? list(page).getByRole('button', { name: button })
+            : cardAt(page, 0).getByRole('button', { name: button });
+        // Once as a user taps, so that the burst below finds everything it opens already loaded.
+        await tapped.click();
+        await expect(opened(page)).toHaveCount(1);
+        await expect(loading(page)).toHaveCount(0);
+        await e2e(page, 'pressBack');
+        await expect(opened(page)).toHaveCount(0);
+        await tapBurst(tapped);
+        await expect(opened(page)).toHaveCount(1);
+        // Nothing more arrives later either: the list and the one opened route.
+        await expect(loading(page)).toHaveCount(0);
+        expect(await e2e<unknown[]>(page, 'routeNames')).toHaveLength(3);
+        await expect(opened(page)).toHaveCount(1);
       });
     }
   });

@@ -80,6 +80,11 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   };
 
+  /** True while a named screen's code loads to be opened: the screen asked for is on its way. */
+  get opening(): boolean {
+    return this.loadingNames.size > 0;
+  }
+
   contains(handle: RouteHandle): boolean {
     return this.stack.includes(handle);
   }

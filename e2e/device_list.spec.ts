@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Backend, BACKEND, DEMO, e2e, expect, onWorkerBackend, plantStores, test } from './fixtures';
+import { Backend, BACKEND, DEMO, e2e, expect, onWorkerBackend, plantStores, tapBurst, test } from './fixtures';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const setting = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(readFileSync('.env.e2e', 'utf8'))![1].trim();
@@ -338,5 +338,61 @@ test.describe('units list', () => {
     await expect(edit).toHaveCount(0);
     await expect(cardAt(page, 1).locator('.kv-device-name')).toHaveText('Pulsar NS 200');
     expect((await backend.requests(UNITS_PATH)).length).toBe(loadsBefore);
+  });
+
+  test.describe('a screen whose code cannot load', () => {
+    for (const [button, chunk] of [
+      ['Editar unidad', 'edit_unit_widget'],
+      ['cart', 'store_widget'],
+    ] as const) {
+      test(`${button}: the list stays, the app is not blank`, async ({ page, backend, consoleErrors }) => {
+        await signIn(page, backend);
+        await openList(page);
+        await expect(cards(page)).not.toHaveCount(0);
+        await page.route(`**/assets/${chunk}-*.js`, (route) => route.abort());
+        const tap =
+          button === 'cart'
+            ? list(page).getByRole('button', { name: 'Tienda' })
+            : cardAt(page, 0).getByRole('button', { name: button });
+        await tap.click();
+        await expect.poll(() => consoleErrors.some((e) => e.startsWith('Screen code did not load:'))).toBe(true);
+        expect(await e2e(page, 'routeNames')).toEqual(['home-container-widget', null]);
+        await expect(list(page).locator('ion-title')).toHaveText('Unidades');
+        await expect(cards(page).first()).toBeVisible();
+        // The list still answers.
+        await cardAt(page, 0).getByRole('button', { name: 'Información del plan' }).click();
+        await expect(popUp(page)).toBeVisible();
+      });
+    }
+  });
+
+  test.describe('a burst of taps opens one thing', () => {
+    for (const [button, opened] of [
+      ['Editar unidad', (page: Page) => page.locator('.kv-route-page', { has: page.locator('.kv-edit-unit') })],
+      ['Eliminar unidad', popUp],
+      ['Tienda', (page: Page) => page.locator('[data-route="store"]')],
+    ] as const) {
+      test(button, async ({ page, backend }) => {
+        await signIn(page, backend);
+        await openList(page);
+        await expect(cards(page)).not.toHaveCount(0);
+        const tapped =
+          button === 'Tienda'
+            ? list(page).getByRole('button', { name: button })
+            : cardAt(page, 0).getByRole('button', { name: button });
+        // Once as a user taps, so that the burst below finds everything it opens already loaded.
+        await tapped.click();
+        await expect(opened(page)).toHaveCount(1);
+        await expect(loading(page)).toHaveCount(0);
+        await e2e(page, 'pressBack');
+        await expect(opened(page)).toHaveCount(0);
+        await tapBurst(tapped);
+        await expect(opened(page)).toHaveCount(1);
+        // Nothing more arrives later either: the list and the one opened route.
+        await expect(loading(page)).toHaveCount(0);
+        expect(await e2e<unknown[]>(page, 'routeNames')).toHaveLength(3);
+        await expect(opened(page)).toHaveCount(1);
+      });
+    }
   });
 });

@@ -1,4 +1,11 @@
-import { test as base, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { BUILD_BACKEND_PORT, PREVIEW_URL, workerBackendPort } from './worker_backends';
 
 /** This worker's dev backend (Playwright numbers the workers running at once from 0). */
@@ -99,6 +106,16 @@ export async function e2e<T = unknown>(page: Page, name: string, ...args: unknow
     },
     [name, args] as const,
   ) as Promise<T>;
+}
+
+/**
+ * Taps the element `times` times within one task, faster than any finger: the app sees every
+ * tap before it can redraw anything.
+ */
+export async function tapBurst(target: Locator, times = 20): Promise<void> {
+  await target.evaluate((el, n) => {
+    for (let i = 0; i < n; i++) (el as HTMLElement).click();
+  }, times);
 }
 
 /** Values planted in the app's stores before it starts (the browser build keeps them in localStorage). */

@@ -153,6 +153,16 @@ test.describe('home screen and side menu', () => {
     });
   });
 
+  test("the browser's back closes the menu open on the root screen, then leaves the app", async ({ page, backend }) => {
+    await signIn(page, backend);
+    await openMenu(page);
+    await page.goBack();
+    await expectMenuClosed(page);
+    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('a drag from the left edge opens the menu; back closes it first, then leaves the app', async ({
     page,
     backend,

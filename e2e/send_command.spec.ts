@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Backend, BACKEND, DEMO, e2e, expect, plantStores, test, type ScriptedAnswer } from './fixtures';
+import { Backend, BACKEND, DEMO, e2e, expect, plantStores, tapBurst, test, type ScriptedAnswer } from './fixtures';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -154,6 +154,26 @@ test.describe('send-command screen', () => {
     // The screen stays with its selection for the next command.
     await expect(selectText(screen)).toHaveText(last.mobileName);
     await expect(rows(screen)).toHaveCount(listed.length);
+  });
+
+  test('a burst of taps on a row opens one confirmation, and one on "Aceptar" sends one command', async ({
+    page,
+    backend,
+  }) => {
+    const screen = await openSendCommand(page, await backend.token());
+    await expect(rows(screen)).not.toHaveCount(0);
+    await expect(loading(page, 'Cargando Comandos')).toHaveCount(0);
+    await tapBurst(rows(screen).first());
+    await expect(card(page)).toHaveCount(1);
+    expect(await e2e<unknown[]>(page, 'routeNames')).toHaveLength(3);
+    await tapBurst(card(page).getByRole('button', { name: 'Aceptar' }));
+    await expect(card(page).locator('.kv-pop-up-title')).toHaveText('Comando Enviado');
+    await expect(card(page)).toHaveCount(1);
+    expect(await backend.requests('mows/send_command/')).toHaveLength(1);
+    await tapBurst(card(page).getByRole('button', { name: 'Aceptar' }));
+    await expect(card(page)).toHaveCount(0);
+    await expect(rows(screen).first()).toBeVisible();
+    expect(await backend.requests('mows/send_command/')).toHaveLength(1);
   });
 
   test("choosing another unit lists that unit's commands, and its commands go to its device", async ({

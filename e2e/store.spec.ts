@@ -316,6 +316,30 @@ test.describe('the plan store', () => {
     });
   }
 
+  test("the status screen's code cannot load: no transaction begun, the store with its choices", async ({
+    page,
+    backend,
+    consoleErrors,
+  }) => {
+    // Aborted from the start: the store also brings this code ahead while the user chooses.
+    await page.route('**/assets/check_periodically_transaction-*.js', (route) => route.abort());
+    await openStore(page, backend);
+    await toSheet(page);
+    await chooseMedium(page, 'PSE - Débito bancario');
+    const failedLoads = () => consoleErrors.filter((e) => e.startsWith('Screen code did not load:')).length;
+    // The load ahead fails quietly; the one that "Pagar" waits for is logged.
+    expect(failedLoads()).toBe(0);
+    await sheet(page).getByRole('button', { name: 'Pagar' }).click();
+    await expect.poll(failedLoads).toBe(1);
+    await expect(loading(page)).toHaveCount(0);
+    await expect(status(page)).toHaveCount(0);
+    expect(await routeNames(page)).toEqual(['home-container-widget', 'store']);
+    await expect(store(page).locator('ion-title')).toHaveText('Pagos');
+    await expect(unitCard(page, 'Mazda 3 Blanco').locator('.kv-store-unit-price')).toHaveText('COP$ 150,000');
+    expect(await backend.requests(BEGIN)).toEqual([]);
+    expect(await launched(page)).toEqual([]);
+  });
+
   test('a URL the platform cannot open, and one that is no web address: the status screen all the same', async ({
     page,
     backend,

@@ -212,6 +212,7 @@ test.describe('Estado Transacción', () => {
 
     await mainButton(page).click();
     await expect(page.locator('[data-route="home-container-widget"]')).toBeVisible();
+    // The home screen's own loads may show their dialog a moment.
     await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 

@@ -2,12 +2,15 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEventDetail } from '@ionic/core/components';
 import { registerE2eControl } from '../e2e/e2e_controls';
+import { installBrowserBack } from './browser_back';
 import type { Navigator } from './navigator';
 
 /** Above Ionic's overlays (100) and menu (99): the navigator decides what back does. */
 export const BACK_BUTTON_PRIORITY = 101;
 
 const IONIC_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+/** Raised (bubbling) when an Ionic menu or overlay has opened or closed. */
+const IONIC_UI_EVENTS = ['ionDidOpen', 'ionDidClose', 'didPresent', 'didDismiss'];
 
 let exitRequests = 0;
 
@@ -57,7 +60,8 @@ export async function dispatchBackButton(doc: Document = document): Promise<void
 /**
  * The app's one back-button handler: pops the navigator's top route unless that route refuses,
  * and at the root asks the platform to leave the app (Capacitor raises `ionBackButton` through
- * Ionic, so nothing listens to the App plugin's own back event). Returns its removal.
+ * Ionic, so nothing listens to the App plugin's own back event). In the browser build, the
+ * browser's back button runs the same action. Returns its removal.
  */
 export function installBackButtonHandler(navigator: Navigator, doc: Document = document): () => void {
   navigator.onExitApp = exitApp;
@@ -70,5 +74,27 @@ export function installBackButtonHandler(navigator: Navigator, doc: Document = d
   doc.addEventListener('ionBackButton', listener);
   registerE2eControl('pressBack', () => dispatchBackButton(doc));
   registerE2eControl('exitAppCount', exitAppCount);
-  return () => doc.removeEventListener('ionBackButton', listener);
+  const win = doc.defaultView;
+  const removeBrowserBack =
+    win && !Capacitor.isNativePlatform()
+      ? installBrowserBack(
+          {
+            backStaysInApp: () => navigator.routes.length > 1 || ionicUiOpen(doc),
+            runBack: () => dispatchBackButton(doc),
+            watch: (changed) => {
+              const unsubscribe = navigator.subscribe(changed);
+              for (const name of IONIC_UI_EVENTS) doc.addEventListener(name, changed);
+              return () => {
+                unsubscribe();
+                for (const name of IONIC_UI_EVENTS) doc.removeEventListener(name, changed);
+              };
+            },
+          },
+          win,
+        )
+      : undefined;
+  return () => {
+    doc.removeEventListener('ionBackButton', listener);
+    removeBrowserBack?.();
+  };
 }

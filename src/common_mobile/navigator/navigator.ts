@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { isLazyRouteBuilder, openScreen } from './screen_code';
 
 // One stack of routes for the whole app: pages and overlays (pop-up cards, the loading
 // dialog, sheets, pickers). Whoever opens a route closes it by its handle, so nothing
@@ -65,6 +66,8 @@ export class Navigator {
   private contexts = new WeakMap<RouteHandle, RouteContext>();
   private listeners = new Set<NavigatorListener>();
   private version = 0;
+  /** Named screens whose code is loading to be opened. */
+  private readonly loadingNames = new Set<string>();
   /** Called when the back action reaches the root route (the app leaves). */
   onExitApp: () => void = () => {};
 
@@ -87,6 +90,11 @@ export class Navigator {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** True while a named screen's code loads to be opened: the screen asked for is on its way. */
+  get opening(): boolean {
+    return this.loadingNames.size > 0;
+  }
 
   contains(handle: RouteHandle): boolean {
     return this.stack.includes(handle);
@@ -124,7 +132,7 @@ export class Navigator {
   }
 
   pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    return this.pushRoute<T>(this.namedSpec(name)).result;
+    return this.openNamed<T>(name, (spec) => this.pushRoute<T>(spec).result);
   }
 
   showOverlay<T = unknown>(
@@ -150,22 +158,27 @@ export class Navigator {
 
   /** Makes the named page the only route, overlays included. */
   pushNamedAndRemoveUntil<T = unknown>(name: string): Promise<T | undefined> {
-    const removed = this.stack;
-    const handle = new RouteHandle<T>(this.namedSpec(name));
-    this.stack = [handle as RouteHandle];
-    this.changed();
-    for (const h of removed) h.resolve(undefined);
-    return handle.result;
+    return this.openNamed<T>(name, (spec) => {
+      const removed = this.stack;
+      const handle = new RouteHandle<T>(spec);
+      this.stack = [handle as RouteHandle];
+      this.changed();
+      for (const h of removed) h.resolve(undefined);
+      return handle.result;
+    });
   }
 
-  /** Replaces the top route by the named page. */
+  /** Replaces the top route by the named page (the route on top when asked, once the page's code is here). */
   pushReplacementNamed<T = unknown>(name: string): Promise<T | undefined> {
     const old = this.top;
-    const handle = new RouteHandle<T>(this.namedSpec(name));
-    this.stack = [...this.stack.slice(0, -1), handle as RouteHandle];
-    this.changed();
-    old?.resolve(undefined);
-    return handle.result;
+    return this.openNamed<T>(name, (spec) => {
+      if (old && !this.stack.includes(old)) return undefined;
+      const handle = new RouteHandle<T>(spec);
+      this.stack = old ? this.stack.map((h) => (h === old ? (handle as RouteHandle) : h)) : [handle as RouteHandle];
+      this.changed();
+      old?.resolve(undefined);
+      return handle.result;
+    });
   }
 
   /**
@@ -174,11 +187,14 @@ export class Navigator {
    */
   replaceRouteNamed<T = unknown>(handle: RouteHandle, name: string): Promise<T | undefined> | undefined {
     if (!this.stack.includes(handle)) return undefined;
-    const replacement = new RouteHandle<T>(this.namedSpec(name));
-    this.stack = this.stack.map((h) => (h === handle ? (replacement as RouteHandle) : h));
-    this.changed();
-    handle.resolve(undefined);
-    return replacement.result;
+    return this.openNamed<T>(name, (spec) => {
+      if (!this.stack.includes(handle)) return undefined;
+      const replacement = new RouteHandle<T>(spec);
+      this.stack = this.stack.map((h) => (h === handle ? (replacement as RouteHandle) : h));
+      this.changed();
+      handle.resolve(undefined);
+      return replacement.result;
+    });
   }
 
   /** The hardware back action: pops the top route unless it refuses; at the root, leaves the app. */
@@ -201,10 +217,31 @@ export class Navigator {
     for (const h of removed) h.resolve(undefined);
   }
 
-  private namedSpec(name: string): RouteSpec {
+  /**
+   * Opens a named page through `open`: at once when its code is here, else once it has loaded.
+   * A failed load is logged and changes nothing (the current screen stays); while a screen's
+   * code loads, another opening of it is dropped. Resolves to the route's result, or to
+   * undefined when nothing opened.
+   */
+  private openNamed<T>(
+    name: string,
+    open: (spec: RouteSpec) => Promise<T | undefined> | undefined,
+  ): Promise<T | undefined> {
     const builder = this.routeTable[name];
     if (!builder) throw new Error(`Unknown route: ${name}`);
-    return { kind: 'page', name, build: () => builder() };
+    const spec: RouteSpec = { kind: 'page', name, build: () => builder() };
+    if (!isLazyRouteBuilder(builder) || builder.loaded()) return open(spec) ?? Promise.resolve(undefined);
+    if (this.loadingNames.has(name)) return Promise.resolve(undefined);
+    this.loadingNames.add(name);
+    let result: Promise<T | undefined> | undefined;
+    return openScreen(
+      () =>
+        builder
+          .load()
+          .finally(() => this.loadingNames.delete(name))
+          .then(() => builder),
+      () => (result = open(spec)),
+    ).then(() => result);
   }
 
   private changed(): void {

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorView, PAGE_ENTER_MAX_MS } from './navigator_view';
+import { lazyScreen } from './screen_code';
 import { useRouteActive, useRouteShown } from './route_status';
 
 let nav: Navigator;
@@ -54,6 +55,56 @@ describe('NavigatorView', () => {
     expect(slotOf(/page 0 inactive/).hasAttribute('inert')).toBe(true);
     fireEvent.click(overlay);
     expect(nav.routes).toHaveLength(2);
+  });
+
+  it('takes no tap once another route is on top, before it has redrawn', () => {
+    const opened = vi.fn();
+    act(() => void nav.push(() => <button onClick={() => opened(nav.showOverlay(() => <p>card</p>))}>open</button>));
+    const button = screen.getByText('open');
+    // A burst of taps within one task: none of them lets React redraw in between.
+    for (let i = 0; i < 20; i++) button.click();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(nav.routes).toHaveLength(2);
+    // Back on top, the page takes taps again.
+    act(() => nav.pop());
+    screen.getByText('open').click();
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
+  it("takes no tap while a named screen's code loads to be opened", async () => {
+    const code = Promise.withResolvers<{ default: () => null }>();
+    nav.setRoutes({ later: lazyScreen(() => code.promise) });
+    const tapped = vi.fn();
+    act(() => void nav.push(() => <button onClick={tapped}>menu</button>));
+    void nav.pushNamed('later');
+    screen.getByText('menu').click();
+    expect(tapped).not.toHaveBeenCalled();
+    await act(async () => code.resolve({ default: () => null }));
+    expect(nav.routes.map((r) => r.name)).toEqual([undefined, 'later']);
+    act(() => nav.pop());
+    screen.getByText('menu').click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('a card that closed itself takes no further tap on its buttons', () => {
+    const pressed = vi.fn();
+    act(() => void nav.push(() => <p>page</p>));
+    act(
+      () =>
+        void nav.showOverlay((route) => (
+          <button
+            onClick={() => {
+              pressed();
+              route.close();
+            }}
+          >
+            accept
+          </button>
+        )),
+    );
+    const accept = screen.getByText('accept');
+    for (let i = 0; i < 20; i++) accept.click();
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 
   it('tells a page when it is shown again after being hidden, not before', () => {

@@ -54,7 +54,31 @@ interface RouteSlotProps {
   isVisible: boolean;
 }
 
+/**
+ * A tap reaches a route only while that route is the navigator's top and no named screen is
+ * on its way (its code loading). A tap that opens a page or a card moves the top at once, but
+ * the screen below is drawn inert only at the next redraw: taps that come before it (a double
+ * tap, a burst of taps in one task) would each act again. Read when the tap arrives, so they
+ * are stopped before any of the screen's handlers.
+ */
+function useTapsOnlyOnTop(navigator: Navigator, handle: RouteHandle) {
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = slot.current;
+    if (!el) return;
+    const refuse = (event: Event) => {
+      if (navigator.top === handle && !navigator.opening) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    el.addEventListener('click', refuse, true);
+    return () => el.removeEventListener('click', refuse, true);
+  }, [navigator, handle]);
+  return slot;
+}
+
 const RouteSlot = memo(function RouteSlot({ navigator, handle, index, isCurrent, isVisible }: RouteSlotProps) {
+  const slot = useTapsOnlyOnTop(navigator, handle);
   const routeContext = navigator.contextOf(handle);
   const [buildContext] = useState(() => createBuildContext(navigator, routeContext));
   const status = useMemo<RouteStatus>(() => ({ isCurrent, isVisible }), [isCurrent, isVisible]);
@@ -66,12 +90,20 @@ const RouteSlot = memo(function RouteSlot({ navigator, handle, index, isCurrent,
       </RouteStatusScope>
     </BuildContextScope>
   );
-  const followEntrance = useCallback(
-    (page: HTMLDivElement) => pageEntrance(navigator, handle, page),
-    [navigator, handle],
+  const transition = handle.spec.transition ?? 'none';
+  // The page's element, for the tap guard and, when it comes in with a transition, its entrance.
+  const pageRef = useCallback(
+    (page: HTMLDivElement) => {
+      slot.current = page;
+      const stop = transition === 'none' ? undefined : pageEntrance(navigator, handle, page);
+      return () => {
+        slot.current = null;
+        stop?.();
+      };
+    },
+    [slot, transition, navigator, handle],
   );
   if (handle.kind === 'page') {
-    const transition = handle.spec.transition ?? 'none';
     return (
       <div
         className="ion-page kv-route-page"
@@ -79,14 +111,14 @@ const RouteSlot = memo(function RouteSlot({ navigator, handle, index, isCurrent,
         inert={!isCurrent}
         data-route={handle.name}
         data-transition={transition === 'none' ? undefined : transition}
-        ref={transition === 'none' ? undefined : followEntrance}
+        ref={pageRef}
       >
         {body}
       </div>
     );
   }
   return (
-    <div className="kv-route-overlay" style={style} inert={!isCurrent}>
+    <div className="kv-route-overlay" style={style} inert={!isCurrent} ref={slot}>
       <OverlayFrame isCurrent={isCurrent}>{body}</OverlayFrame>
     </div>
   );

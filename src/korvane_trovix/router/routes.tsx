@@ -1,42 +1,11 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 import type { RouteTable } from '../../common_mobile/navigator/navigator';
+import { isLazyRouteBuilder, lazyScreen } from '../../common_mobile/navigator/screen_code';
 import { RouteNames } from './route_names';
-
-type ScreenModule = Promise<{ default: ComponentType }>;
-
-const loaders = new Map<() => React.ReactNode, () => ScreenModule>();
-
-/** A route builder for a screen whose code loads on first use. */
-export function lazyScreen(load: () => ScreenModule): () => React.ReactNode {
-  let loaded: ComponentType | undefined;
-  let loading: ScreenModule | undefined;
-  const loadOnce = () =>
-    (loading ??= load().then((module) => {
-      loaded = module.default;
-      return module;
-    }));
-  const Lazy = lazy(loadOnce);
-  // A screen whose code is already here renders at once: suspending would hold it back
-  // behind React's fallback throttle for no reason.
-  const builder = () => {
-    const Screen = loaded;
-    return Screen ? (
-      <Screen />
-    ) : (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
-  };
-  loaders.set(builder, loadOnce);
-  return builder;
-}
 
 /** Starts loading a named screen's code ahead of its opening (the splash does it for the start route). */
 export function preloadRoute(name: string): void {
   const builder = routes[name];
-  const load = builder && loaders.get(builder);
-  load?.().catch(() => undefined);
+  if (builder && isLazyRouteBuilder(builder)) builder.load().catch(() => undefined);
 }
 
 /** The route table: each named screen, constructed without arguments. */

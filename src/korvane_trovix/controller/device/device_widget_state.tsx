@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import { loadScreenCode } from '../../../common_mobile/navigator/screen_code';
 import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import { PopUpUtil } from '../../../common_mobile/util/pop_up_util';
 import { showSnackBar } from '../../../common_mobile/util/toast_util';
@@ -202,16 +203,13 @@ export class DeviceWidgetState extends WidgetState<DeviceWidgetProps> {
     // A second tap while the screen's code loads opens nothing more.
     if (this.openingEdit) return;
     this.openingEdit = true;
-    let EditUnitWidget: ComponentType<EditUnitWidgetProps>;
+    let EditUnitWidget: ComponentType<EditUnitWidgetProps> | null;
     try {
-      EditUnitWidget = await this.deps.loadEditUnitWidget();
-    } catch (error) {
-      console.error(error);
-      return;
+      EditUnitWidget = await loadScreenCode(this.deps.loadEditUnitWidget);
     } finally {
       this.openingEdit = false;
     }
-    if (!this.shown) return;
+    if (EditUnitWidget === null || !this.shown) return;
     const user = this.widget.user;
     void this.context.navigator.push(() => (
       <EditUnitWidget device={device} user={user} onSaved={(saved) => void this.onSaved(saved)} />

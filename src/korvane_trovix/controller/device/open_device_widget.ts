@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { openScreen } from '../../../common_mobile/navigator/screen_code';
 import type { UserProfileData } from '../../model/request/user_profile_data';
 
 /** What the side menu's entry uses of the home screen. */
@@ -18,10 +19,10 @@ export async function openDeviceWidget(home: DeviceListHost): Promise<void> {
   opening = true;
   const user = home.userProfileData;
   try {
-    const { DeviceWidget } = await import('./device_widget');
-    home.pushPage(createElement(DeviceWidget, { user }));
-  } catch (error) {
-    console.error(error);
+    await openScreen(
+      () => import('./device_widget'),
+      ({ DeviceWidget }) => home.pushPage(createElement(DeviceWidget, { user })),
+    );
   } finally {
     opening = false;
   }

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { openScreen } from '../../../common_mobile/navigator/screen_code';
 import type { NavigatorContext } from '../../../common_mobile/widget/build_context';
 
 let opening = false;
@@ -11,11 +12,11 @@ export async function openHistoryPaymentWidget(context: NavigatorContext): Promi
   if (opening) return;
   opening = true;
   try {
-    const { HistoryPaymentWidget } = await import('./history_payment_widget');
-    if (context.mounted === false) return;
-    void context.navigator.push(() => createElement(HistoryPaymentWidget));
-  } catch (error) {
-    console.error(error);
+    await openScreen(
+      () => import('./history_payment_widget'),
+      ({ HistoryPaymentWidget }) => void context.navigator.push(() => createElement(HistoryPaymentWidget)),
+      context,
+    );
   } finally {
     opening = false;
   }

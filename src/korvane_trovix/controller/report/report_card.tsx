@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { loadScreenCode } from '../../../common_mobile/navigator/screen_code';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import { SelectDatePopUpUtil } from '../../util/select_date_pop_up_util';
 import { SelectTimePopUpUtil } from '../../util/select_time_pop_up_util';
@@ -14,17 +15,17 @@ export interface ReportScreenProps {
   deviceId: string;
 }
 
-// The report screens (and the map library) load only when a report first opens.
-const HistoricalReportWidget = lazy(() => import('./historical/historical_report_widget'));
-const RouteReportWidget = lazy(() => import('./route/route_report_widget'));
-
-/** The page of a report kind. */
-export function reportPage(status: ReportStatus, props: ReportScreenProps): ReactNode {
-  return (
-    <Suspense fallback={null}>
-      {status === ReportStatus.HISTORICAL ? <HistoricalReportWidget {...props} /> : <RouteReportWidget {...props} />}
-    </Suspense>
-  );
+/**
+ * The page of a report kind, once its code is here: the report screens (and the map library)
+ * load only when a report first opens. Null when the code did not load.
+ */
+export async function reportPage(status: ReportStatus, props: ReportScreenProps): Promise<ReactNode | null> {
+  if (status === ReportStatus.HISTORICAL) {
+    const code = await loadScreenCode(() => import('./historical/historical_report_widget'));
+    return code && <code.HistoricalReportWidget {...props} />;
+  }
+  const code = await loadScreenCode(() => import('./route/route_report_widget'));
+  return code && <code.RouteReportWidget {...props} />;
 }
 
 export interface ReportCardValues {

@@ -28,7 +28,7 @@ const FIRST_OPENING = new Date(2026, 11, 26, 10, 42, 7);
 
 let units: PromiseWithResolvers<DeviceView[]>;
 let devices: { getDevice: MockInstance; withoutUnits: MockInstance };
-let reportPage: MockInstance<(status: ReportStatus, props: ReportScreenProps) => null>;
+let reportPage: MockInstance<(status: ReportStatus, props: ReportScreenProps) => Promise<string | null>>;
 let log: MockInstance<typeof console.log>;
 let state: ReportWidgetState;
 let screen: Mounted;
@@ -38,7 +38,7 @@ function open(): void {
   devices = { getDevice: vi.fn(() => units.promise), withoutUnits: vi.fn() };
   state = new ReportWidgetState({
     deviceService: () => devices as unknown as DeviceService,
-    reportPage: reportPage as unknown as (status: ReportStatus, props: ReportScreenProps) => null,
+    reportPage: reportPage as unknown as (status: ReportStatus, props: ReportScreenProps) => Promise<string | null>,
   });
   screen = mount(state, undefined, ['home-widget']);
 }
@@ -49,7 +49,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  reportPage = vi.fn(() => null);
+  reportPage = vi.fn(async () => 'report-page');
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   open();
 });
@@ -123,7 +123,7 @@ describe('ReportWidgetState units', () => {
         deviceId: id,
       },
     ]);
-    expect(stack(screen.navigator)).toEqual(['home-widget', 'screen', 'page']);
+    await vi.waitFor(() => expect(stack(screen.navigator)).toEqual(['home-widget', 'screen', 'page']));
   });
 
   it('two units sharing a device id: the first one gets the report', async () => {
@@ -166,14 +166,14 @@ describe('ReportWidgetState card', () => {
   it.each([
     ['Reporte histórico', () => historical(), ReportStatus.HISTORICAL, ['ReportStatus.HISTORICAL', 'pushed']],
     ['Reporte de ruta', () => route(), ReportStatus.ROUTE, ['pushed', 'ReportStatus.ROUTE']],
-  ])('the card titled %s opens its report once, around its console line', (title, row, status, lines) => {
+  ])('the card titled %s opens its report once, around its console line', async (title, row, status, lines) => {
     const card = openCard(row());
     expect(card.title).toBe(title);
     expect(card.texts).toEqual(['Seleccione una fecha', 'Seleccionar Hora Inicial', 'Seleccionar Hora Final']);
     log.mockClear();
     const order: string[] = [];
     log.mockImplementation((line: unknown) => void order.push(String(line)));
-    reportPage.mockImplementation(() => (order.push('pushed'), null));
+    reportPage.mockImplementation(async () => (order.push('pushed'), 'report-page'));
     const { handle, element } = topOverlay(screen.navigator);
     pressPopUpAction(screen.navigator, 'Aceptar');
     // A second tap on the same card's button (a double tap) pushes nothing more.
@@ -183,8 +183,17 @@ describe('ReportWidgetState card', () => {
     again[0].props.onPressed();
     expect(screen.navigator.routes.includes(handle)).toBe(false);
     expect(reportPage.mock.calls.map(([s]) => s)).toEqual([status]);
+    await vi.waitFor(() => expect(stack(screen.navigator)).toEqual(['home-widget', 'screen', 'page']));
     expect(order).toEqual(lines);
-    expect(stack(screen.navigator)).toEqual(['home-widget', 'screen', 'page']);
+  });
+
+  it("opens nothing over the launcher when the report's code does not load", async () => {
+    reportPage.mockResolvedValueOnce(null);
+    openCard(route());
+    pressPopUpAction(screen.navigator, 'Aceptar');
+    await vi.waitFor(() => expect(reportPage).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stack(screen.navigator)).toEqual(['home-widget', 'screen']);
   });
 
   it('keeps the picked values after "Cancelar", across kinds, and hands an end before the start as is', () => {

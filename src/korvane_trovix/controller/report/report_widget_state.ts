@@ -28,7 +28,7 @@ export interface DeviceItem {
 export interface ReportWidgetDeps {
   deviceService: () => DeviceService;
   /** The page of a report kind, built from the values the launcher hands over. */
-  reportPage: (status: ReportStatus, props: ReportScreenProps) => ReactNode;
+  reportPage: (status: ReportStatus, props: ReportScreenProps) => Promise<ReactNode | null>;
 }
 
 const DEFAULT_DEPS: ReportWidgetDeps = {
@@ -175,7 +175,7 @@ export class ReportWidgetState extends WidgetState {
   private acceptCard(handle: RouteHandle<void>, row: ReportRow): void {
     if (this.card !== handle || !this.cardOpen) return;
     this.closeCard(handle);
-    this.pushReportWidget(row.reportStatus);
+    void this.pushReportWidget(row.reportStatus);
     this.setState(() => undefined);
   }
 
@@ -185,8 +185,8 @@ export class ReportWidgetState extends WidgetState {
     this.context.navigator.remove(handle as RouteHandle);
   }
 
-  /** Pushes the report of that kind with the values chosen now. */
-  pushReportWidget(status: ReportStatus): void {
+  /** Pushes the report of that kind with the values chosen now, once its code is here; not when it cannot load. */
+  async pushReportWidget(status: ReportStatus): Promise<void> {
     if (!this.shown) return;
     const props: ReportScreenProps = {
       selectedDate: new Date(ReportWidgetState.selectedDate.getTime()),
@@ -195,7 +195,8 @@ export class ReportWidgetState extends WidgetState {
       deviceId: this.selectedUnitId ?? '',
     };
     if (status === ReportStatus.HISTORICAL) console.log(reportStatusText(status));
-    const page = this.deps.reportPage(status, props);
+    const page = await this.deps.reportPage(status, props);
+    if (page === null || !this.shown) return;
     void this.context.navigator.push(() => page);
     if (status === ReportStatus.ROUTE) console.log(reportStatusText(status));
   }

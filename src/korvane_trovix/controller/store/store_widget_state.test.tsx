@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREEN_LOAD_FAILED_LOG } from '../../../common_mobile/navigator/screen_code';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { DevicePlanView } from '../../model/response/device_plan_view';
 import { DeviceView } from '../../model/response/device_view';
@@ -237,6 +238,24 @@ describe('paying', () => {
     await settle();
     expect(stack(navigator)).toEqual(['page']);
     expect(errors).toHaveBeenCalledWith('Could not launch x');
+  });
+
+  it("begins no transaction when the status screen's code does not load, and may start again", async () => {
+    const { sheet, state, service, launchUrl, navigator } = await chosen();
+    const deps = (state as unknown as { deps: { loadStatusScreen: () => Promise<unknown> } }).deps;
+    const load = deps.loadStatusScreen;
+    deps.loadStatusScreen = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    sheet.onPay();
+    await settle();
+    expect(service.beginPaymentTransaction).not.toHaveBeenCalled();
+    expect(launchUrl).not.toHaveBeenCalled();
+    expect(stack(navigator)).toEqual(['home-container-widget', 'device', 'screen']);
+    expect(errors).toHaveBeenCalledWith(SCREEN_LOAD_FAILED_LOG, expect.any(TypeError));
+    deps.loadStatusScreen = load;
+    sheet.onPay();
+    await settle();
+    expect(service.beginPaymentTransaction).toHaveBeenCalledTimes(1);
+    expect(stack(navigator)).toEqual(['page']);
   });
 
   it('begins one transaction for a double tap', async () => {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { loadScreenCode } from '../../../common_mobile/navigator/screen_code';
 import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import { PopUpUtil } from '../../../common_mobile/util/pop_up_util';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
@@ -176,8 +177,10 @@ export class StoreWidgetState extends WidgetState {
 
   /**
    * Begins the transaction behind "Cargando", checks its token, opens the gateway's page
-   * (not awaited) and replaces the whole stack with the status screen. A failure before the
-   * page opens only reaches the console: the user is back on the store with his choices.
+   * (not awaited) and replaces the whole stack with the status screen. The status screen's
+   * code is here before the transaction begins: when it cannot load, nothing is begun. A
+   * failure before the page opens only reaches the console: the user is back on the store
+   * with his choices.
    */
   async pay(purchase: readonly DeviceView[]): Promise<void> {
     const medium = this.selectedPaymentMedia;
@@ -187,16 +190,18 @@ export class StoreWidgetState extends WidgetState {
     let paymentUrl: string;
     let StatusScreen: ComponentType<CheckPeriodicallyTransactionProps>;
     try {
-      const transaction = await DialogUtil.buildLoadingPopup(
-        context,
-        this.storeService.beginPaymentTransaction(purchase, this.devicePlanLists, medium),
-      );
+      const started = await DialogUtil.buildLoadingPopup(context, this.beginTransaction(purchase, medium));
+      if (started === null) {
+        this.paying = false;
+        return;
+      }
+      const { transaction } = started;
+      StatusScreen = started.StatusScreen;
       paymentUrl = transaction.paymentUrl ?? '';
       this.transactionToken = this.getTransactionToken(paymentUrl);
       if (this.transactionToken === null) throw new MissingTokenError();
       const decoded = this.storeService.getTransactionTokenDecoded(this.transactionToken);
       if (!isIntegerText(decoded.transactionId)) throw new TypeError('"transactionId": expected an integer as text');
-      StatusScreen = await this.deps.loadStatusScreen();
     } catch (error) {
       console.error(error);
       this.paying = false;
@@ -205,6 +210,14 @@ export class StoreWidgetState extends WidgetState {
     if (!this.shown) return;
     this.deps.launchUrl(paymentUrl).catch((error: unknown) => console.error(error));
     this.checkPeriodicallyTransaction(paymentUrl, StatusScreen);
+  }
+
+  /** The status screen's code, then the transaction; null (nothing begun) when that code did not load. */
+  private async beginTransaction(purchase: readonly DeviceView[], medium: PaymentMediaView) {
+    const StatusScreen = await loadScreenCode(this.deps.loadStatusScreen);
+    if (StatusScreen === null) return null;
+    const transaction = await this.storeService.beginPaymentTransaction(purchase, this.devicePlanLists, medium);
+    return { StatusScreen, transaction };
   }
 
   getTransactionToken(paymentUrl: string): string | null {

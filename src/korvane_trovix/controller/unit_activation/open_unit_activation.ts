@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import { openScreen } from '../../../common_mobile/navigator/screen_code';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import type { UserProfileData } from '../../model/request/user_profile_data';
 import { isTopRoute } from './route_guard';
@@ -22,10 +23,10 @@ export async function openUnitActivation(home: ActivationHost): Promise<void> {
   opening = true;
   const user = home.userProfileData;
   try {
-    const { UnitActivationWidget } = await import('./unit_activation_widget');
-    home.pushPage(createElement(UnitActivationWidget, { user }));
-  } catch (error) {
-    console.error(error);
+    await openScreen(
+      () => import('./unit_activation_widget'),
+      ({ UnitActivationWidget }) => home.pushPage(createElement(UnitActivationWidget, { user })),
+    );
   } finally {
     opening = false;
   }

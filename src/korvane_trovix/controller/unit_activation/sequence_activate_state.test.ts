@@ -48,7 +48,7 @@ beforeEach(() => {
       return validation.promise;
     }),
   };
-  createUnitPage = vi.fn(() => 'create-unit-form');
+  createUnitPage = vi.fn(async () => 'create-unit-form');
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   open();
 });
@@ -130,6 +130,14 @@ describe('"CONTINUAR"', () => {
     await state.goToValSec();
     expect(service.goToValSecService).toHaveBeenCalledTimes(1);
     expect(createUnitPage).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the screen as it is when the form's code does not load, and can be pressed again", async () => {
+    createUnitPage.mockResolvedValueOnce(null);
+    await press('pass');
+    expect(stack(screen.navigator)).toEqual(['screen']);
+    await press('pass');
+    expect(stack(screen.navigator)).toEqual(['screen', 'page']);
   });
 
   it('shows the failure card when the validation throws before its future', async () => {

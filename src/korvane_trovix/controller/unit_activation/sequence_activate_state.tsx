@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { loadScreenCode } from '../../../common_mobile/navigator/screen_code';
 import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
@@ -25,21 +26,21 @@ export interface SequenceActivateProps {
   deviceId?: string;
 }
 
-/** Builds the unit's creation form: run after its first frame, the profile, the device id. */
+/**
+ * Builds the unit's creation form (run after its first frame, the profile, the device id) once
+ * its code is here; null when that code did not load.
+ */
 export type CreateUnitPage = (
   onShown: (context: BuildContext) => void,
   user: UserProfileData | undefined,
   deviceId: string,
-) => ReactNode;
+) => Promise<ReactNode | null>;
 
 // The creation form loads with its photo and icon code only when a sequence has passed.
-const LazyCreateUnit = lazy(() => import('../create_unit/create_unit').then((m) => ({ default: m.CreateUnit })));
-
-const createUnitPage: CreateUnitPage = (onShown, user, deviceId) => (
-  <Suspense fallback={null}>
-    <LazyCreateUnit onShown={onShown} user={user} deviceId={deviceId} />
-  </Suspense>
-);
+const createUnitPage: CreateUnitPage = async (onShown, user, deviceId) => {
+  const code = await loadScreenCode(() => import('../create_unit/create_unit'));
+  return code && <code.CreateUnit onShown={onShown} user={user} deviceId={deviceId} />;
+};
 
 export interface SequenceActivateDeps {
   createService: () => Pick<SequenceActivateService, 'goToValSecService'>;
@@ -100,7 +101,9 @@ export class SequenceActivateState extends WidgetState<SequenceActivateProps> {
       if (!this.context.mounted) return;
       const onShown = (form: BuildContext) =>
         showActivationCard(form, SEQUENCE_VALIDATED_TITLE, SEQUENCE_VALIDATED_TEXT);
-      const page = this.deps.createUnitPage(onShown, user, deviceId);
+      // A form whose code did not load leaves this screen as it is.
+      const page = await this.deps.createUnitPage(onShown, user, deviceId);
+      if (page === null || !this.context.mounted) return;
       void this.context.navigator.push(() => page);
     } finally {
       this.validating = false;

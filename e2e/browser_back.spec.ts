@@ -27,12 +27,12 @@ test('back closes a pushed screen, then at the root the browser leaves the app',
   await page.goBack();
   await expect(loginTitle(page)).toHaveCount(0);
   await expect(welcome(page)).toBeVisible();
-  expect(await routeNames(page)).toEqual(['welcome-widget']);
+  await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
   // Opened and closed again: one step back each time, never two.
   await openLogin(page);
   await page.goBack();
   await expect(welcome(page)).toBeVisible();
-  expect(await routeNames(page)).toEqual(['welcome-widget']);
+  await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -45,10 +45,10 @@ test('back closes a pop-up card, then the screen under it', async ({ page }) => 
   await page.goBack();
   await expect(forgotCard(page)).toHaveCount(0);
   await expect(loginTitle(page)).toBeVisible();
-  expect(await routeNames(page)).toEqual(['welcome-widget', 'login-widget']);
+  await expect.poll(() => routeNames(page)).toEqual(['welcome-widget', 'login-widget']);
   await page.goBack();
   await expect(welcome(page)).toBeVisible();
-  expect(await routeNames(page)).toEqual(['welcome-widget']);
+  await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
 });
 
 test('back is refused while the loading dialog is open', async ({ page, backend }) => {
@@ -64,7 +64,7 @@ test('back is refused while the loading dialog is open', async ({ page, backend 
   await page.goBack();
   await expect(page.getByText('Cargando')).toBeVisible();
   await expect(loginTitle(page)).toBeAttached();
-  expect(await routeNames(page)).toEqual(['welcome-widget', 'login-widget', null]);
+  await expect.poll(() => routeNames(page)).toEqual(['welcome-widget', 'login-widget', null]);
   expect(page.url()).not.toBe('about:blank');
   // Once the answer comes the dialog closes on the same screen.
   await backend.release('ls/login_user');
@@ -96,5 +96,5 @@ test('after a reload over a pushed screen, back closes the next pushed screen', 
   await openLogin(page);
   await page.goBack();
   await expect(welcome(page)).toBeVisible();
-  expect(await routeNames(page)).toEqual(['welcome-widget']);
+  await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
 });

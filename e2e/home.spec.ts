@@ -158,7 +158,7 @@ test.describe('home screen and side menu', () => {
     await openMenu(page);
     await page.goBack();
     await expectMenuClosed(page);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
@@ -176,7 +176,7 @@ test.describe('home screen and side menu', () => {
     await expectMenuOpen(page);
     await e2e(page, 'pressBack');
     await expectMenuClosed(page);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     expect(await e2e(page, 'exitAppCount')).toBe(0);
     await e2e(page, 'pressBack');
     expect(await e2e(page, 'exitAppCount')).toBe(1);
@@ -189,7 +189,7 @@ test.describe('home screen and side menu', () => {
     await entry(page, 'Acerca de').click();
     const about = page.locator('[data-route="about"]');
     await expect(about.locator('.kv-about-version')).toHaveText('Versión: 1.7');
-    expect(await routeNames(page)).toEqual(['home-container-widget', 'about']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', 'about']);
     // Drags on the page above do not reach the menu below it.
     await drag(page, 300, 20);
     await drag(page, 4, 260);
@@ -202,18 +202,18 @@ test.describe('home screen and side menu', () => {
     await expect(store.locator('ion-title')).toHaveText('Pagos');
     // Back is refused while a loading dialog is up: wait for the store's loads to end.
     await expect(store.getByRole('button', { name: 'Continuar' })).toBeVisible();
-    expect(await routeNames(page)).toEqual(['home-container-widget', 'store']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', 'store']);
     await e2e(page, 'pressBack');
     await expectMenuOpen(page);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
 
     await entry(page, 'Enviar comandos').click();
     await expect(page.locator('[data-route="send-command"]')).toBeVisible();
-    expect(await routeNames(page)).toContain('send-command');
+    await expect.poll(() => routeNames(page)).toContain('send-command');
     await mapLoaded(page);
     await e2e(page, 'pressBack');
     await expectMenuOpen(page);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
 
     await entry(page, 'Soporte').click();
     const support = page.locator('.kv-pop-up-card');
@@ -230,7 +230,7 @@ test.describe('home screen and side menu', () => {
     await expect(page.getByTestId('home-widget')).toHaveCount(2);
     await expect(mapLabel(page)).toHaveText('Mazda 3 Blanco');
     await mapLoaded(page);
-    expect(await routeNames(page)).toEqual(['home-container-widget', null]);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', null]);
     await expect.poll(async () => (await backend.requests('mows/conf_evt_img')).length).toBe(2);
     await openMenu(page);
     await entry(page, 'Inicio').click();
@@ -299,7 +299,7 @@ test.describe('home screen and side menu', () => {
     await openMenu(page);
     await entry(page, 'Cerrar sesión').click();
     await expect(page.getByText('¡Bienvenido!')).toBeVisible();
-    expect(await routeNames(page)).toEqual(['welcome-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
     expect(await page.evaluate(() => localStorage.getItem('trovix_secure.tokenStorage'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.home'))).toBe('welcome-widget');
     await e2e(page, 'pressBack');
@@ -322,14 +322,14 @@ test.describe('notification mode', () => {
   }) => {
     await signIn(page, backend);
     await e2e(page, 'openHomeContainer', notification('n-8'));
-    expect(await routeNames(page)).toEqual(['home-container-widget', null]);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', null]);
     const top = page.locator('.kv-navigator > .kv-route-page').last();
     await expect(top.getByTestId('home-widget')).toHaveAttribute('data-notification', 'n-8');
     await expect(top.getByTestId('map-label')).toHaveText(EVENT.mobileName);
     const below = page.locator('[data-route="home-container-widget"]');
     await expect(below).toBeHidden();
     await e2e(page, 'pressBack');
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     await expect(below.getByTestId('map-label')).toHaveText('Mazda 3 Blanco');
   });
 });

@@ -212,7 +212,7 @@ test.describe('notifications on the home screen', () => {
     await expect(dialog(page).locator('b')).toHaveText('Renault Duster Gris');
     await dialog(page).getByRole('button', { name: 'CANCELAR' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     await expect(mapLabel(page)).toHaveText('Mazda 3 Blanco');
   });
 
@@ -239,11 +239,11 @@ test.describe('notifications on the home screen', () => {
     await expect(dialog(page).locator('b')).toHaveText(EVENT.mobileName);
     await e2e(page, 'pressBack');
     await expect(dialog(page)).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     // The next one shows again, over the same screen.
     await e2e(page, 'pushReceive', payload('Segunda'));
     await expect(dialog(page).locator('b')).toHaveText('Segunda');
-    expect(await routeNames(page)).toEqual(['home-container-widget', null]);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', null]);
   });
 
   test('"VER EN MAPA" opens a home container with the event; back returns and notifications still ask', async ({
@@ -263,12 +263,12 @@ test.describe('notifications on the home screen', () => {
     await expect.poll(async () => (await registrations(backend)).length).toBe(3);
 
     await e2e(page, 'pressBack');
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     await expect(mapLabel(page)).toHaveText('Mazda 3 Blanco');
     // The container left takes the handlers back: the dialog shows over it.
     await e2e(page, 'pushReceive', payload('Otra'));
     await expect(dialog(page).locator('b')).toHaveText('Otra');
-    expect(await routeNames(page)).toEqual(['home-container-widget', null]);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', null]);
   });
 
   test('a double tap on "VER EN MAPA" opens one home container', async ({ page, backend }) => {
@@ -277,7 +277,7 @@ test.describe('notifications on the home screen', () => {
     await dialog(page).getByRole('button', { name: 'VER EN MAPA' }).dblclick();
     await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', null]);
     await page.waitForTimeout(300);
-    expect(await routeNames(page)).toEqual(['home-container-widget', null]);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', null]);
   });
 
   test('a malformed payload shows and stores nothing; the next one shows', async ({ page, backend, consoleErrors }) => {
@@ -365,11 +365,11 @@ test.describe('before a home container, and after a logout', () => {
     await pushReady(page);
     await e2e(page, 'pushReceive', payload());
     await page.waitForTimeout(300);
-    expect(await routeNames(page)).toEqual(['welcome-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
     await expect(dialog(page)).toHaveCount(0);
     await e2e(page, 'pushTap', payload('Guardada'));
     await expect.poll(() => stored(page, 'CapacitorStorage.notification')).toContain('"mobileName":"Guardada"');
-    expect(await routeNames(page)).toEqual(['welcome-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -382,7 +382,7 @@ test.describe('before a home container, and after a logout', () => {
     await logout(page);
     await e2e(page, 'pushReceive', payload());
     await page.waitForTimeout(300);
-    expect(await routeNames(page)).toEqual(['welcome-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['welcome-widget']);
     await expect(dialog(page)).toHaveCount(0);
     await e2e(page, 'pushTap', payload('Después'));
     await expect.poll(() => stored(page, 'CapacitorStorage.notification')).toContain('"mobileName":"Después"');
@@ -399,7 +399,7 @@ test.describe('before a home container, and after a logout', () => {
     await page.goto('/');
     // The splash is still up: the app's own service holds the handlers.
     await pushReady(page);
-    expect(await routeNames(page)).toEqual([null]);
+    await expect.poll(() => routeNames(page)).toEqual([null]);
     await e2e(page, 'pushReceive', payload());
     await expect(home(page)).toHaveAttribute('data-notification', '41');
     await expect(mapLabel(page)).toHaveText(EVENT.mobileName);

@@ -136,7 +136,7 @@ test.describe('report launcher', () => {
       stdate: '2026-3-5 8:30:00',
       fdate: '2026-3-5 19:5:00',
     });
-    expect(await routeNames(page)).toEqual(['home-container-widget', 'report', null]);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', 'report', null]);
 
     // Back on the launcher: the same unit, and the values picked, without a new load.
     const unitLoads = (await backend.requests(UNITS)).length;
@@ -209,7 +209,7 @@ test.describe('report launcher', () => {
       await card(page).getByRole('button', { name: 'Aceptar' }).click();
       await expect(card(page)).toHaveCount(0);
     }
-    expect(await routeNames(page)).toEqual(['welcome-widget', 'report']);
+    await expect.poll(() => routeNames(page)).toEqual(['welcome-widget', 'report']);
   });
 
   test('a failed unit load: the hint, rows that open nothing, no message', async ({ page, backend }) => {
@@ -224,7 +224,7 @@ test.describe('report launcher', () => {
     await row(page, 'Reporte de ruta').click();
     await row(page, 'Reporte histórico').click();
     await expect(card(page)).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['welcome-widget', 'report']);
+    await expect.poll(() => routeNames(page)).toEqual(['welcome-widget', 'report']);
     expect(lines.some((l) => l.startsWith('Error Cargar Unidades '))).toBe(true);
     expect(await backend.requests('biws/')).toEqual([]);
   });

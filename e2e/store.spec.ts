@@ -175,7 +175,7 @@ test.describe('the plan store', () => {
     await sheet(page).getByRole('button', { name: 'Pagar' }).click();
 
     await expect(status(page).locator('ion-title')).toHaveText('Estado Transacción');
-    expect(await routeNames(page)).toEqual([null]);
+    await expect.poll(() => routeNames(page)).toEqual([null]);
     const [begin] = await backend.requests(BEGIN);
     expect(Backend.form(begin)).toEqual([
       [
@@ -250,7 +250,7 @@ test.describe('the plan store', () => {
     await expect(store(page).getByTestId('store-unit')).toHaveCount(0);
     await expect(store(page).getByRole('button', { name: 'Continuar' })).toHaveCount(0);
     expect(await backend.requests(PLANS)).toEqual([]);
-    expect(await routeNames(page)).toEqual(['home-container-widget', null, 'store']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', null, 'store']);
   });
 
   test('a double "Pagar" begins one transaction; closing the sheet keeps the choices', async ({ page, backend }) => {
@@ -306,7 +306,7 @@ test.describe('the plan store', () => {
       await expect(sheet(page)).toHaveCount(0);
       await expect(page.locator('.kv-pop-up-card')).toHaveCount(0);
       await expect(status(page)).toHaveCount(0);
-      expect(await routeNames(page)).toEqual(['home-container-widget', 'store']);
+      await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', 'store']);
       await expect(unitCard(page, 'Mazda 3 Blanco').locator('.kv-store-unit-price')).toHaveText('COP$ 150,000');
       await expect(unitCard(page, 'Pulsar NS 200').locator('.kv-store-unit-price')).toHaveText('COP$ 80,000');
       expect(await launched(page)).toEqual([]);
@@ -333,7 +333,7 @@ test.describe('the plan store', () => {
     await expect.poll(failedLoads).toBe(1);
     await expect(loading(page)).toHaveCount(0);
     await expect(status(page)).toHaveCount(0);
-    expect(await routeNames(page)).toEqual(['home-container-widget', 'store']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget', 'store']);
     await expect(store(page).locator('ion-title')).toHaveText('Pagos');
     await expect(unitCard(page, 'Mazda 3 Blanco').locator('.kv-store-unit-price')).toHaveText('COP$ 150,000');
     expect(await backend.requests(BEGIN)).toEqual([]);
@@ -363,6 +363,6 @@ test.describe('the plan store', () => {
     await sheet(page).getByRole('button', { name: 'Pagar' }).click();
     await expect(status(page).locator('ion-title')).toHaveText('Estado Transacción');
     expect(await launched(page)).toEqual([]);
-    expect(await routeNames(page)).toEqual([null]);
+    await expect.poll(() => routeNames(page)).toEqual([null]);
   });
 });

@@ -334,7 +334,7 @@ test.describe('recovery-assistance modal', () => {
     await popUp(page).getByRole('button', { name: 'Cancelar' }).click();
     await expect(page.locator('.kv-pop-up-card')).toHaveCount(0);
     expect(await backend.requests(CHECK_PATH)).toEqual([]);
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 });
 
@@ -422,7 +422,7 @@ test.describe('placeholder screens', () => {
     expect(await appRequests(backend, before)).toEqual([]);
 
     await screen.getByRole('button', { name: 'Atrás' }).click();
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -434,6 +434,6 @@ test.describe('placeholder screens', () => {
     await expect(screen).toHaveText('');
     await expect(screen.locator('ion-header, ion-title, button')).toHaveCount(0);
     await e2e(page, 'pressBack');
-    expect(await routeNames(page)).toEqual(['home-container-widget']);
+    await expect.poll(() => routeNames(page)).toEqual(['home-container-widget']);
   });
 });

@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Test code: the tests themselves and the kits and fakes beside them.
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+const TEST_CODE = {
+  group: ['**/testing/**', '**/*_test_kit', '**/*_test_kit.*'],
+  message: 'Test kits and fakes are for tests only.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,8 +44,30 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    // The shared libraries never reach into the app.
+    // Product code never reaches into test code: kits and fakes live in testing/ folders.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_CODE] }] },
+  },
+  {
+    // The shared libraries never reach into the app (nor into test code, as above).
     files: ['src/common_*/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            TEST_CODE,
+            { group: ['**/korvane_trovix/**', '**/korvane_trovix'], message: 'common_* must not import the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may use the kits, but the shared libraries' tests still never import the app.
+    files: ['src/common_*/**/*.test.{ts,tsx}', 'src/common_*/**/testing/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

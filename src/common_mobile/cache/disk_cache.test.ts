@@ -6,8 +6,8 @@ const chunk = vi.hoisted(() => ({ loaded: false }));
 vi.mock('./default_disk_cache', async () => {
   chunk.loaded = true;
   const { DiskCacheCore } = await import('./disk_cache_core');
-  const { MemoryCacheFiles } = await import('./memory_cache_files');
-  const { MemoryCacheIndex } = await import('./memory_cache_index');
+  const { MemoryCacheFiles } = await import('../testing/memory_cache_files');
+  const { MemoryCacheIndex } = await import('../testing/memory_cache_index');
   const { DEFAULT_RETRY_POLICY } = await import('./retry_policy');
   return {
     createDiskCacheCore: () =>

@@ -3,8 +3,8 @@ import type { CacheFiles } from './cache_files';
 import type { CacheIndex } from './cache_index';
 import { DiskCacheCore } from './disk_cache_core';
 import type { DownloadProgress, Fetcher } from './fetcher';
-import { MemoryCacheFiles } from './memory_cache_files';
-import { MemoryCacheIndex } from './memory_cache_index';
+import { MemoryCacheFiles } from '../testing/memory_cache_files';
+import { MemoryCacheIndex } from '../testing/memory_cache_index';
 import { DEFAULT_RETRY_POLICY } from './retry_policy';
 
 const URL_A = 'https://img.example/a.png';

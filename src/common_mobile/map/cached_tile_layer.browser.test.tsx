@@ -11,7 +11,7 @@ import {
   TILE_TEMPLATE,
   memoryCache,
   settle,
-} from './map_test_kit';
+} from '../testing/map_test_kit';
 
 // A 512 by 512 map at zoom 2 centred on 0,0 shows exactly the four middle tiles of the world.
 const VIEW_TILES = [

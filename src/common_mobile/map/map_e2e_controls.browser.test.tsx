@@ -13,7 +13,7 @@ let modules: {
   MapView: typeof import('./map_view').MapView;
   MapViewController: typeof import('./map_view_controller').MapViewController;
   DiskCache: typeof import('../cache/disk_cache').DiskCache;
-  kit: typeof import('./map_test_kit');
+  kit: typeof import('../testing/map_test_kit');
 };
 
 beforeAll(async () => {
@@ -24,7 +24,7 @@ beforeAll(async () => {
     MapView: (await import('./map_view')).MapView,
     MapViewController: (await import('./map_view_controller')).MapViewController,
     DiskCache: (await import('../cache/disk_cache')).DiskCache,
-    kit: await import('./map_test_kit'),
+    kit: await import('../testing/map_test_kit'),
   };
   modules.DiskCache.useInstance(modules.kit.memoryCache(new modules.kit.FakeTileNetwork()));
 });

@@ -3,7 +3,7 @@ import { StrictMode, useState, type ReactElement } from 'react';
 import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DiskCache } from '../cache/disk_cache';
-import { FakeTileNetwork, TILE_TEMPLATE, memoryCache, settle } from './map_test_kit';
+import { FakeTileNetwork, TILE_TEMPLATE, memoryCache, settle } from '../testing/map_test_kit';
 import { MapView, type MapViewMarker, type MapViewProps } from './map_view';
 import { MapViewController } from './map_view_controller';
 

@@ -3,8 +3,8 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DiskCache } from '../cache/disk_cache';
 import type { DownloadProgress, FetchedFile, Fetcher } from '../cache/fetcher';
-import { MemoryCacheFiles } from '../cache/memory_cache_files';
-import { MemoryCacheIndex } from '../cache/memory_cache_index';
+import { MemoryCacheFiles } from '../testing/memory_cache_files';
+import { MemoryCacheIndex } from '../testing/memory_cache_index';
 import { CachedImageUtil } from './cached_image_util';
 
 const IMAGE_URL = 'https://img.example/fs/get_image/?isrc=unit.png';

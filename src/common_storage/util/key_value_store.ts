@@ -57,20 +57,6 @@ export class BrowserSecureStore implements KeyValueStore {
   }
 }
 
-/** In-memory store for tests. */
-export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
-
 export function platformSecureStore(): KeyValueStore {
   return Capacitor.isNativePlatform() ? new NativeSecureStore() : new BrowserSecureStore();
 }

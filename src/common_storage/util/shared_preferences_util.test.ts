@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore, type KeyValueStore } from './key_value_store';
+import { type KeyValueStore } from './key_value_store';
+import { MemoryStore } from '../testing/memory_store';
 import { SharedPreferencesUtil } from './shared_preferences_util';
 
 /** A store whose writes take a while, like a device flushing to disk. */

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { MemoryStore } from '../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { HttpClient } from '../../common_web/util/http_client';
 import { JsonTypeError } from '../../common_web/util/json_reader';
 import { DeviceService } from './device_service';
 import { LoginService } from './login_service';
-import { answerByPath, backend, startBackend } from './session_test_kit';
+import { answerByPath, backend, startBackend } from '../testing/session_test_kit';
 import { SupportService } from './support_service';
 
 const TOKEN = { tokenData: 'jwt-of-user-7', userId: 7, companyId: 2932, platformId: 1 };

@@ -4,7 +4,7 @@ import { KorvaneWebException } from '../../common_web/model/korvane_web_exceptio
 import { json } from '../../common_web/testing/recording_server';
 import { SealedJsonError } from '../model/response/sealed_json_record';
 import { HistoryPaymentService } from './history_payment_service';
-import { backend, startBackend, stores } from './session_test_kit';
+import { backend, startBackend, stores } from '../testing/session_test_kit';
 
 const STEP = {
   id: 5,

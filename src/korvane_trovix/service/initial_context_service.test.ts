@@ -16,7 +16,7 @@ import {
   startBackend,
   stores,
   tokenExpiringIn,
-} from './session_test_kit';
+} from '../testing/session_test_kit';
 
 const MIN = 60_000;
 const REGISTRATION = JSON.stringify({

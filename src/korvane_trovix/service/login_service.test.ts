@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { SocialData } from '../../common_social_media/model/social_data';
 import { KorvaneSocialMediaException } from '../../common_social_media/model/korvane_social_media_exception';
@@ -27,7 +27,7 @@ import {
   startBackend,
   stores,
   tokenExpiringIn,
-} from './session_test_kit';
+} from '../testing/session_test_kit';
 
 let s: ReturnType<typeof stores>;
 const TOKEN = loginAnswer();

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../../common_web/testing/recording_server';
 import { WidgetState } from '../../common_mobile/widget/widget_state';
-import { mount, pressPopUpAction, stack, topOverlay, type Mounted } from '../controller/login/screen_test_kit';
+import { mount, pressPopUpAction, stack, topOverlay, type Mounted } from '../testing/screen_test_kit';
 import { MapService } from './map_service';
-import { backend, startBackend, stores } from './session_test_kit';
+import { backend, startBackend, stores } from '../testing/session_test_kit';
 
 class Screen extends WidgetState {}
 

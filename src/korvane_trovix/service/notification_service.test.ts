@@ -5,7 +5,7 @@ import { UrlLauncherUtil, type UrlLauncher } from '../../common_mobile/util/url_
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { json, text } from '../../common_web/testing/recording_server';
 import { JsonTypeError } from '../../common_web/util/json_reader';
-import { backend, form, startBackend, stores } from './session_test_kit';
+import { backend, form, startBackend, stores } from '../testing/session_test_kit';
 import { NotificationService } from './notification_service';
 
 const EVENT = JSON.stringify({ mobileId: 50011, mobileName: 'Mazda 3 Blanco', latitude: 4.5, longitude: -74.1 });

@@ -5,7 +5,7 @@ import { json } from '../../common_web/testing/recording_server';
 import { JsonTypeError } from '../../common_web/util/json_reader';
 import { DeviceView } from '../model/response/device_view';
 import { NotificationSettingView } from '../model/response/notification_setting_view';
-import { backend, form, startBackend, stores } from './session_test_kit';
+import { backend, form, startBackend, stores } from '../testing/session_test_kit';
 import { NotificationSettingService, profileText } from './notification_setting_service';
 
 const unit = (deviceId: number | null) => Object.assign(new DeviceView(), { deviceId, mobileName: `U${deviceId}` });

@@ -8,7 +8,7 @@ import { Environment } from '../cons/environment';
 import { UserProfileData } from '../model/request/user_profile_data';
 import { HomeService } from './home_service';
 import { ProfileService } from './profile_service';
-import { answerByPath, backend, form, paths, startBackend, stores } from './session_test_kit';
+import { answerByPath, backend, form, paths, startBackend, stores } from '../testing/session_test_kit';
 
 const CLAIMS = {
   userName: 'ana@x.co',

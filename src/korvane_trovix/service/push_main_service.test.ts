@@ -5,12 +5,12 @@ import { PushLogLevel } from '../../common_mobile/push/push_client';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import type { HttpClient } from '../../common_web/util/http_client';
 import { Environment } from '../cons/environment';
-import { settle } from '../controller/login/screen_test_kit';
+import { settle } from '../testing/screen_test_kit';
 import { PushMainService } from './push_main_service';
 import { PushHandlerOwners } from './push_service_base';
 import { resetPushRegistrations } from './push_registration';
 import { MALFORMED, rawPayload } from './push_test_kit';
-import { securityToken, stores } from './session_test_kit';
+import { securityToken, stores } from '../testing/session_test_kit';
 
 const pushHomeContainer = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../controller/home_container/push_home_container', () => ({ pushHomeContainer }));

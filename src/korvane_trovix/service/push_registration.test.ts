@@ -9,7 +9,15 @@ import {
   resetPushRegistrations,
   withoutPushKey,
 } from './push_registration';
-import { answerByPath, backend, form, heldAnswer, securityToken, startBackend, stores } from './session_test_kit';
+import {
+  answerByPath,
+  backend,
+  form,
+  heldAnswer,
+  securityToken,
+  startBackend,
+  stores,
+} from '../testing/session_test_kit';
 
 const NOW = new Date(2026, 2, 1, 9, 5, 7);
 let secure: ReturnType<typeof stores>['secure'];

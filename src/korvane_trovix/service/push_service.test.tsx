@@ -8,14 +8,14 @@ import { DialogUtil } from '../../common_mobile/util/dialog_util';
 import { WidgetState } from '../../common_mobile/widget/widget_state';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import type { HttpClient } from '../../common_web/util/http_client';
-import { mount, settle, stack, topOverlay, type Mounted } from '../controller/login/screen_test_kit';
+import { mount, settle, stack, topOverlay, type Mounted } from '../testing/screen_test_kit';
 import { NotificationModalUtil } from '../util/notification_modal_util';
 import { PushMainService } from './push_main_service';
 import { resetPushRegistrations } from './push_registration';
 import { PushService } from './push_service';
 import { PushHandlerOwners } from './push_service_base';
 import { MALFORMED, rawPayload } from './push_test_kit';
-import { securityToken, stores } from './session_test_kit';
+import { securityToken, stores } from '../testing/session_test_kit';
 
 const pushHomeContainer = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../controller/home_container/push_home_container', () => ({ pushHomeContainer }));

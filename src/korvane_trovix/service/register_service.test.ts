@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { UserRegisterData } from '../model/request/user_register_data';
 import { RegisterService } from './register_service';
-import { answerByPath, backend, form, startBackend } from './session_test_kit';
+import { answerByPath, backend, form, startBackend } from '../testing/session_test_kit';
 
 function record(): UserRegisterData {
   const data = new UserRegisterData();

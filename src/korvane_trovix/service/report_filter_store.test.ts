@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryStore } from '../../common_storage/util/key_value_store';
+import type { MemoryStore } from '../../common_storage/testing/memory_store';
 import { RouteReportEventVO } from '../model/response/route_report_event_vo';
 import { HistoricalReportService, RouteReportService } from './report_filter_store';
-import { stores } from './session_test_kit';
+import { stores } from '../testing/session_test_kit';
 
 const entry = (eventId: string, eventName: string, stateFilter: boolean, eventToFilter: boolean | null = null) =>
   Object.assign(new RouteReportEventVO(), { eventId, eventName, stateFilter, eventToFilter });

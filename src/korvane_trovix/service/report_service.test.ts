@@ -5,7 +5,7 @@ import { KorvaneWebException } from '../../common_web/model/korvane_web_exceptio
 import { nativeXhrAdapter } from '../../common_web/testing/native_http';
 import { HttpClient } from '../../common_web/util/http_client';
 import { RouteView } from '../model/report/route_view';
-import { backend, form, startBackend, stores } from './session_test_kit';
+import { backend, form, startBackend, stores } from '../testing/session_test_kit';
 import { ReportService } from './report_service';
 
 let secure: ReturnType<typeof stores>['secure'];

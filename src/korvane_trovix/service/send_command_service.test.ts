@@ -5,7 +5,7 @@ import { KorvaneWebException } from '../../common_web/model/korvane_web_exceptio
 import { HttpClient } from '../../common_web/util/http_client';
 import { JsonTypeError } from '../../common_web/util/json_reader';
 import { CommandView } from '../model/response/command_view';
-import { backend, form, startBackend, stores } from './session_test_kit';
+import { backend, form, startBackend, stores } from '../testing/session_test_kit';
 import { sendCommandForm, SendCommandService } from './send_command_service';
 
 const COMMANDS = [

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, text } from '../../common_web/testing/recording_server';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { HttpClient } from '../../common_web/util/http_client';
-import { backend, form, startBackend, stores } from './session_test_kit';
+import { backend, form, startBackend, stores } from '../testing/session_test_kit';
 import { SequenceActivateService } from './sequence_activate_service';
 
 const IMEI = '867530049990011';

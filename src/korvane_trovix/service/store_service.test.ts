@@ -8,7 +8,7 @@ import { DevicePlanView } from '../model/response/device_plan_view';
 import { DeviceView } from '../model/response/device_view';
 import { PaymentMediaView } from '../model/response/payment_media_view';
 import { TransactionRecordError } from '../model/response/transaction_status_view';
-import { answerByPath, backend, form, paths, startBackend, stores } from './session_test_kit';
+import { answerByPath, backend, form, paths, startBackend, stores } from '../testing/session_test_kit';
 import { StoreService } from './store_service';
 
 const KEY = () => Environment.defaultNavrelToken;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStore } from '../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { UrlLauncherUtil, type UrlLauncher } from '../../common_mobile/util/url_launcher_util';
 import { Environment } from '../cons/environment';

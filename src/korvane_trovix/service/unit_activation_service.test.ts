@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { json, text, type RecordedRequest } from '../../common_web/testing/recording_server';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
 import { HttpClient } from '../../common_web/util/http_client';
-import { backend, startBackend, stores } from './session_test_kit';
+import { backend, startBackend, stores } from '../testing/session_test_kit';
 import {
   activationStartDate,
   DEVICE_ID_REFUSED,

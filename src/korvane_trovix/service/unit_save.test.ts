@@ -11,7 +11,7 @@ import { IconUnitData } from '../model/request/icon_unit_data';
 import { UserProfileData } from '../model/request/user_profile_data';
 import { CreateUnitService } from './create_unit_service';
 import { EditUnitService } from './edit_unit_service';
-import { backend, form, startBackend, stores } from './session_test_kit';
+import { backend, form, startBackend, stores } from '../testing/session_test_kit';
 import { readVehicleType, UnitSaveInputError } from './unit_save_request';
 
 const BASE = 'http://localhost:8787/';

@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { KorvaneWebException } from '../../common_web/model/korvane_web_exception';
-import { mount, pressPopUpAction, settle, stack, topOverlay, type Mounted } from '../controller/login/screen_test_kit';
+import { mount, pressPopUpAction, settle, stack, topOverlay, type Mounted } from '../testing/screen_test_kit';
 import { WidgetState } from '../../common_mobile/widget/widget_state';
 import { showAfterSendCommandModal, showCommandConfirmation } from './command_pop_up_util';
 

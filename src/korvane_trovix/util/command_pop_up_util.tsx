@@ -2,7 +2,7 @@ import { DialogUtil } from '../../common_mobile/util/dialog_util';
 import { PopUpUtil } from '../../common_mobile/util/pop_up_util';
 import type { BuildContext } from '../../common_mobile/widget/build_context';
 import { ThemeColorCons } from '../cons/theme_color_cons';
-import { PopUpAcceptButton } from '../controller/login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../widget/pop_up_accept_button';
 
 // The confirmation before a remote command and the report after it, shared by the map's
 // quick commands and the send-command screen, so both read and behave the same.

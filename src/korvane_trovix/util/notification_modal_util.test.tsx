@@ -3,14 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../../common_mobile/platform/platform';
 import { WidgetState } from '../../common_mobile/widget/widget_state';
-import {
-  contextOf,
-  mount,
-  pressPopUpAction,
-  stack,
-  topOverlay,
-  type Mounted,
-} from '../controller/login/screen_test_kit';
+import { contextOf, mount, pressPopUpAction, stack, topOverlay, type Mounted } from '../testing/screen_test_kit';
 import { DataObject } from '../model/response/data_object';
 import { PushNotificationView } from '../model/response/push_notification_view';
 import { NotificationModalUtil } from './notification_modal_util';

@@ -4,7 +4,7 @@ import { PopUpUtil } from '../../common_mobile/util/pop_up_util';
 import type { BuildContext, NavigatorContext } from '../../common_mobile/widget/build_context';
 import { ThemeColorCons } from '../cons/theme_color_cons';
 import { pushHomeContainer } from '../controller/home_container/push_home_container';
-import { PopUpAcceptButton } from '../controller/login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../widget/pop_up_accept_button';
 import type { PushNotificationView } from '../model/response/push_notification_view';
 
 export const NOTIFICATION_TITLE = 'Notificación';

@@ -4,7 +4,7 @@ import { JsonTypeError } from '../../../common_web/util/json_reader';
 import { TransactionStatusView } from '../../model/response/transaction_status_view';
 import { TransactionTokenView } from '../../model/response/transaction_token_view';
 import { RouteNames } from '../../router/route_names';
-import { mount, stack, type Mounted } from '../login/screen_test_kit';
+import { mount, stack, type Mounted } from '../../testing/screen_test_kit';
 import {
   CheckPeriodicallyTransactionState,
   describeStatusFailure,

@@ -15,7 +15,15 @@ import { UnitImageStatus } from '../../cons/unit_image_status';
 import type { CreateUnitData } from '../../model/request/create_unit_data';
 import { IconUnitData } from '../../model/request/icon_unit_data';
 import { UserProfileData } from '../../model/request/user_profile_data';
-import { contextOf, mount, recordSnackBars, settle, stack, topOverlay, type Mounted } from '../login/screen_test_kit';
+import {
+  contextOf,
+  mount,
+  recordSnackBars,
+  settle,
+  stack,
+  topOverlay,
+  type Mounted,
+} from '../../testing/screen_test_kit';
 import type { IconSelected } from '../select_unit_icon/select_unit_icon_service';
 import {
   ACTIVATING_TEXT,

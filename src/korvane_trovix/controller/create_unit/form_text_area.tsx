@@ -1,5 +1,5 @@
 import { IonTextarea } from '@ionic/react';
-import { useFormModel, type FormModel } from '../login/form_model';
+import { useFormModel, type FormModel } from '../../widget/form_model';
 
 export interface FormTextAreaProps<K extends string> {
   form: FormModel<K>;

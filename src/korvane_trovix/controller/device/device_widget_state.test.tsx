@@ -9,7 +9,7 @@ import { Environment } from '../../cons/environment';
 import { UserProfileData } from '../../model/request/user_profile_data';
 import { DeviceView } from '../../model/response/device_view';
 import type { EditUnitWidgetProps } from '../edit_unit/edit_unit_widget_state';
-import { contextOf, mount, recordSnackBars, settle, stack, topOverlay } from '../login/screen_test_kit';
+import { contextOf, mount, recordSnackBars, settle, stack, topOverlay } from '../../testing/screen_test_kit';
 import {
   DeviceWidgetState,
   EDIT_LOG,

@@ -13,7 +13,7 @@ import type { DeviceView } from '../../model/response/device_view';
 import { DeviceService } from '../../service/device_service';
 import { editUnitRefusal } from '../edit_unit/edit_unit_fill';
 import type { EditUnitWidgetProps } from '../edit_unit/edit_unit_widget_state';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 import { ExpiryBadge } from './expiry_badge';
 import { openStoreWidget } from './open_store';
 import { RemoveDeviceFlow } from './remove_device_flow';

@@ -4,9 +4,9 @@ import { setToastImpl, type ToastRequest } from '../../../common_mobile/util/toa
 import { UrlLauncherUtil } from '../../../common_mobile/util/url_launcher_util';
 import { SupportNumber } from '../../cons/number_support';
 import { DeviceView } from '../../model/response/device_view';
-import { card } from '../home/home_modals_test_kit';
-import type { FormTextFieldProps } from '../login/form_text_field';
-import { contextOf, mount, stack, stubNavigator } from '../login/screen_test_kit';
+import { card } from '../../testing/home_modals_test_kit';
+import type { FormTextFieldProps } from '../../widget/form_text_field';
+import { contextOf, mount, stack, stubNavigator } from '../../testing/screen_test_kit';
 import { DeviceWidgetState } from './device_widget_state';
 import { RemoveDevice } from './remove_device';
 import {

@@ -8,9 +8,9 @@ import { DeviceView } from '../../model/response/device_view';
 import { RouteNames } from '../../router/route_names';
 import { FormTextArea } from '../create_unit/form_text_area';
 import { IconBox, PhotoBox } from '../create_unit/unit_boxes';
-import { useFormModel, type FormModel } from '../login/form_model';
-import { FormTextField } from '../login/form_text_field';
-import { TitleBar } from '../login/title_bar';
+import { useFormModel, type FormModel } from '../../widget/form_model';
+import { FormTextField } from '../../widget/form_text_field';
+import { TitleBar } from '../../widget/title_bar';
 import { storedImageUrl } from './edit_unit_fill';
 import {
   EditUnitWidgetState,

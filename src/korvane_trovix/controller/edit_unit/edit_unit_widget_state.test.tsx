@@ -24,7 +24,7 @@ import {
   stack,
   topOverlay,
   type Mounted,
-} from '../login/screen_test_kit';
+} from '../../testing/screen_test_kit';
 import type { IconSelected } from '../select_unit_icon/select_unit_icon_service';
 import { SecurityToken } from '../../model/response/security_token';
 import { prepareUnitSave, unitObject } from '../../service/unit_save_request';

@@ -13,8 +13,8 @@ import type { DeviceView } from '../../model/response/device_view';
 import { EditUnitService } from '../../service/edit_unit_service';
 import { PhotoSheet } from '../create_unit/photo_sheet';
 import type { OpenIconPicker, PhotoSheetActions } from '../create_unit/create_unit_state';
-import { FormModel, required, type FieldValidator } from '../login/form_model';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
+import { FormModel, required, type FieldValidator } from '../../widget/form_model';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 import { SelectUnitIcon } from '../select_unit_icon/select_unit_icon';
 import {
   editUnitDataOf,

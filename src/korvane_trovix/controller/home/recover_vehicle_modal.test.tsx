@@ -4,12 +4,12 @@ import { Platform } from '../../../common_mobile/platform/platform';
 import { setToastImpl } from '../../../common_mobile/util/toast_util';
 import { UrlLauncherUtil } from '../../../common_mobile/util/url_launcher_util';
 import { KorvaneWebException } from '../../../common_web/model/korvane_web_exception';
-import { MemoryStore } from '../../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../../common_storage/util/shared_preferences_util';
 import { Environment } from '../../cons/environment';
-import { settle, stack } from '../login/screen_test_kit';
+import { settle, stack } from '../../testing/screen_test_kit';
 import { HOME_MENU_ENTRIES } from './home_menu_entries';
-import { card, openHome, picker, unit, UNITS, type HomeFakes } from './home_modals_test_kit';
+import { card, openHome, picker, unit, UNITS, type HomeFakes } from '../../testing/home_modals_test_kit';
 import { gotNoAnswer, RecoverVehicleModal, supportLandlineLink } from './recover_vehicle_modal';
 
 let errors: unknown[][];

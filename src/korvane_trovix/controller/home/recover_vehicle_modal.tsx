@@ -12,7 +12,7 @@ import { Environment } from '../../cons/environment';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import type { DeviceView } from '../../model/response/device_view';
 import type { ReportService } from '../../service/report_service';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 import { SupportWidget } from '../support/support_widget';
 import { attempt } from './support_modal';
 import './support_modals.css';

@@ -2,14 +2,14 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setToastImpl } from '../../../common_mobile/util/toast_util';
 import { UrlLauncherUtil } from '../../../common_mobile/util/url_launcher_util';
-import { MemoryStore } from '../../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../../common_storage/util/shared_preferences_util';
 import { SupportNumber } from '../../cons/number_support';
 import { SendInfoService } from '../../service/send_info_service';
-import type { FormModel } from '../login/form_model';
-import { settle, stack } from '../login/screen_test_kit';
+import type { FormModel } from '../../widget/form_model';
+import { settle, stack } from '../../testing/screen_test_kit';
 import { HOME_MENU_ENTRIES } from './home_menu_entries';
-import { card, openHome, picker, unit, UNITS, type HomeFakes } from './home_modals_test_kit';
+import { card, openHome, picker, unit, UNITS, type HomeFakes } from '../../testing/home_modals_test_kit';
 import type { SupportField } from './support_modal';
 
 let errors: unknown[][];

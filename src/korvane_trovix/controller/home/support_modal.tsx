@@ -12,9 +12,9 @@ import { DeviceService } from '../../service/device_service';
 import type { SendInfoService } from '../../service/send_info_service';
 import type { SupportService } from '../../service/support_service';
 import type { SendWhatSapp } from '../../util/send_whatsapp_util';
-import { FormModel, useFormModel } from '../login/form_model';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
-import { textInputAttributes, type TextInputKind } from '../login/text_input_kind';
+import { FormModel, useFormModel } from '../../widget/form_model';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
+import { textInputAttributes, type TextInputKind } from '../../widget/text_input_kind';
 import { SupportWidget } from '../support/support_widget';
 import './support_modals.css';
 

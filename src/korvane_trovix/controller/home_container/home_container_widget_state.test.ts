@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
-import { MemoryStore } from '../../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../../common_storage/util/shared_preferences_util';
 import { DataObject } from '../../model/response/data_object';
 import { PushNotificationView } from '../../model/response/push_notification_view';
-import { mount, settle } from '../login/screen_test_kit';
+import { mount, settle } from '../../testing/screen_test_kit';
 import { HomeContainerWidgetState } from './home_container_widget_state';
 
 function notification(id: string): PushNotificationView {

@@ -5,9 +5,9 @@ import { IconUtil } from '../../../common_mobile/util/icon_util';
 import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
-import { FormTextField } from './form_text_field';
+import { FormTextField } from '../../widget/form_text_field';
 import { LoginWidgetState } from './login_widget_state';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../../widget/title_bar';
 import './login_widget.css';
 
 /** The login screen. */

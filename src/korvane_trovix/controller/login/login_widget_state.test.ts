@@ -7,7 +7,7 @@ import type { LoginService } from '../../service/login_service';
 import { SendInfoService } from '../../service/send_info_service';
 import type { SendWhatSapp } from '../../util/send_whatsapp_util';
 import { censorEmail, LoginWidgetState } from './login_widget_state';
-import { contextOf, mount, recordSnackBars, stack, topOverlay, type Mounted } from './screen_test_kit';
+import { contextOf, mount, recordSnackBars, stack, topOverlay, type Mounted } from '../../testing/screen_test_kit';
 
 function fakeLoginService() {
   return {

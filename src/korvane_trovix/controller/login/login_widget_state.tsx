@@ -15,9 +15,9 @@ import { RouteNames } from '../../router/route_names';
 import { LoginService } from '../../service/login_service';
 import { SendInfoService } from '../../service/send_info_service';
 import { SendWhatSapp } from '../../util/send_whatsapp_util';
-import { FormModel, required } from './form_model';
-import { FormTextField } from './form_text_field';
-import { PopUpAcceptButton } from './pop_up_accept_button';
+import { FormModel, required } from '../../widget/form_model';
+import { FormTextField } from '../../widget/form_text_field';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 
 export type LoginField = 'email' | 'password';
 export type ForgotField = 'email';

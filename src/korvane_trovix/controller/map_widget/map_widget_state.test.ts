@@ -11,7 +11,7 @@ import { DevicePositionView } from '../../model/response/device_position_view';
 import { DeviceView } from '../../model/response/device_view';
 import type { DeviceService } from '../../service/device_service';
 import type { MapService } from '../../service/map_service';
-import { contextOf, recordSnackBars, stubNavigator } from '../login/screen_test_kit';
+import { contextOf, recordSnackBars, stubNavigator } from '../../testing/screen_test_kit';
 import { MapWidgetState, QUICK_COMMANDS, START_TILES_HOLD_MS, type MapControl } from './map_widget_state';
 
 // ---- fakes at the edges ----

@@ -2,7 +2,7 @@ import { PopUpUtil } from '../../../common_mobile/util/pop_up_util';
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
 import { Environment } from '../../cons/environment';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 
 export const PERSECUTION_TITLE = 'Modo Persecución';
 export const RECOVER_VEHICLE_TITLE = 'Recuperar vehículo';

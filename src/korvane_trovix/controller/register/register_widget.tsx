@@ -2,8 +2,8 @@ import type { CSSProperties } from 'react';
 import { IonButton, IonCheckbox, IonContent } from '@ionic/react';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
-import { FormTextField } from '../login/form_text_field';
-import { TitleBar } from '../login/title_bar';
+import { FormTextField } from '../../widget/form_text_field';
+import { TitleBar } from '../../widget/title_bar';
 import { RegisterWidgetState } from './register_widget_state';
 import './register_widget.css';
 

@@ -3,7 +3,14 @@ import { setToastImpl } from '../../../common_mobile/util/toast_util';
 import { KorvaneWebException } from '../../../common_web/model/korvane_web_exception';
 import type { UserRegisterData } from '../../model/request/user_register_data';
 import type { RegisterService } from '../../service/register_service';
-import { mount, pressPopUpAction, recordSnackBars, stack, topOverlay, type Mounted } from '../login/screen_test_kit';
+import {
+  mount,
+  pressPopUpAction,
+  recordSnackBars,
+  stack,
+  topOverlay,
+  type Mounted,
+} from '../../testing/screen_test_kit';
 import { RegisterWidgetState, type RegisterField } from './register_widget_state';
 
 let registerUser: ReturnType<typeof vi.fn<(data: UserRegisterData) => Promise<boolean>>>;

@@ -11,8 +11,8 @@ import { ThemeColorCons } from '../../cons/theme_color_cons';
 import { UserRegisterData } from '../../model/request/user_register_data';
 import { RouteNames } from '../../router/route_names';
 import { RegisterService } from '../../service/register_service';
-import { FormModel, required } from '../login/form_model';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
+import { FormModel, required } from '../../widget/form_model';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 
 export type RegisterField = 'email' | 'phone' | 'firstNames' | 'lastNames' | 'password' | 'confirm';
 

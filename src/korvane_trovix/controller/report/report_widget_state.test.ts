@@ -12,7 +12,7 @@ import {
 } from '../../util/select_date_pop_up_util';
 import { SelectTimePopUpUtil, type SelectTimePopUpUtilProps } from '../../util/select_time_pop_up_util';
 import { TimeOfDay } from '../../util/time_of_day';
-import { mount, pressPopUpAction, settle, stack, topOverlay, type Mounted } from '../login/screen_test_kit';
+import { mount, pressPopUpAction, settle, stack, topOverlay, type Mounted } from '../../testing/screen_test_kit';
 import type { ReportScreenProps } from './report_card';
 import { ReportStatus, ReportWidgetState } from './report_widget_state';
 

@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { CachedImageUtil } from '../../../common_mobile/util/cached_image_util';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { RouteNames } from '../../router/route_names';
-import { TitleBar } from '../login/title_bar';
+import { TitleBar } from '../../widget/title_bar';
 import { SelectUnitIconState, type GetIcons, type SelectUnitIconProps } from './select_unit_icon_state';
 import './select_unit_icon.css';
 

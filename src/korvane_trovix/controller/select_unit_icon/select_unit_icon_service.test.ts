@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryStore } from '../../../common_storage/util/key_value_store';
-import { stores } from '../../service/session_test_kit';
+import type { MemoryStore } from '../../../common_storage/testing/memory_store';
+import { stores } from '../../testing/session_test_kit';
 import type { IconUnitData } from '../../model/request/icon_unit_data';
 import { SelectUnitIconService } from './select_unit_icon_service';
 

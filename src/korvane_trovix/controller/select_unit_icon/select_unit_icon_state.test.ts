@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IconUnitData } from '../../model/request/icon_unit_data';
-import { mount, settle } from '../login/screen_test_kit';
+import { mount, settle } from '../../testing/screen_test_kit';
 import type { UnitIconTile } from './select_unit_icon_service';
 import { SelectUnitIconState, type GetIcons } from './select_unit_icon_state';
 

@@ -7,7 +7,7 @@ import { DeviceView } from '../../model/response/device_view';
 import { routes } from '../../router/routes';
 import type { DeviceService } from '../../service/device_service';
 import type { SendCommandService } from '../../service/send_command_service';
-import { mount, pressPopUpAction, settle, stack, topOverlay, type Mounted } from '../login/screen_test_kit';
+import { mount, pressPopUpAction, settle, stack, topOverlay, type Mounted } from '../../testing/screen_test_kit';
 import { SendCommandWidgetState } from './send_command_widget_state';
 
 const unit = (id: number | null, deviceId: number | null, mobileName: string | null) =>

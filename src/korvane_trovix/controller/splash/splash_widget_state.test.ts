@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SplashScreenGeneratorState, isNetworkImage } from '../../../common_mobile/util/splash_screen_generator';
-import { MemoryStore } from '../../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../../common_storage/util/shared_preferences_util';
 import { LoginService } from '../../service/login_service';
-import { mount, settle, stack, stubNavigator } from '../login/screen_test_kit';
+import { mount, settle, stack, stubNavigator } from '../../testing/screen_test_kit';
 import { SplashWidgetState } from './splash_widget_state';
 
 let preferences: MemoryStore;

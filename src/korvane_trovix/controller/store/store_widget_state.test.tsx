@@ -6,7 +6,7 @@ import { DeviceView } from '../../model/response/device_view';
 import { PaymentMediaView } from '../../model/response/payment_media_view';
 import { PaymentTransactionView } from '../../model/response/payment_transaction_view';
 import { TransactionTokenView } from '../../model/response/transaction_token_view';
-import { mount, settle, stack } from '../login/screen_test_kit';
+import { mount, settle, stack } from '../../testing/screen_test_kit';
 import {
   StoreWidgetState,
   type CheckPeriodicallyTransactionProps,

@@ -14,7 +14,7 @@ import { DeviceService } from '../../service/device_service';
 import { StoreService } from '../../service/store_service';
 import { launchPaymentUrl, transactionTokenOf } from '../../util/payment_url';
 import { isIntegerText, readWholePesos } from '../../util/price_reader';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 import { PaymentDialogWidget } from './payment_dialog_widget';
 
 export const NO_UNITS_TITLE = '¡Atención!';

@@ -1,7 +1,7 @@
 import { PopUpUtil } from '../../../common_mobile/util/pop_up_util';
 import type { NavigatorContext } from '../../../common_mobile/widget/build_context';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
-import { PopUpAcceptButton } from '../login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 
 // The activation's pop-up cards: a title, one text and "Aceptar", which only closes the card.
 

@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { UserProfileData } from '../../model/request/user_profile_data';
 import { HOME_MENU_ENTRIES } from '../home/home_menu_entries';
-import { contextOf, stack, stubNavigator } from '../login/screen_test_kit';
+import { contextOf, stack, stubNavigator } from '../../testing/screen_test_kit';
 import type { HomeWidgetState } from '../home/home_widget_state';
 import { openUnitActivation } from './open_unit_activation';
 import { UnitActivationWidget } from './unit_activation_widget';

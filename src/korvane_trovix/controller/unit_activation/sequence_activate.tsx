@@ -3,7 +3,7 @@ import { MdiCodePoints } from '../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../common_mobile/icons/mdi_icon';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { RouteNames } from '../../router/route_names';
-import { TitleBar } from '../login/title_bar';
+import { TitleBar } from '../../widget/title_bar';
 import { SequenceActivateState, type SequenceActivateProps } from './sequence_activate_state';
 import './unit_activation.css';
 

@@ -4,8 +4,8 @@ import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { KorvaneWebException } from '../../../common_web/model/korvane_web_exception';
 import { SupportNumber } from '../../cons/number_support';
 import { UserProfileData } from '../../model/request/user_profile_data';
-import { contextOf, mount, pressPopUpAction, stack, topOverlay, type Mounted } from '../login/screen_test_kit';
-import { topCard } from './activation_test_kit';
+import { contextOf, mount, pressPopUpAction, stack, topOverlay, type Mounted } from '../../testing/screen_test_kit';
+import { topCard } from '../../testing/activation_test_kit';
 import { SequenceActivateState, type CreateUnitPage, type SequenceActivateProps } from './sequence_activate_state';
 
 const USER = new UserProfileData('camilo@trovix.dev');

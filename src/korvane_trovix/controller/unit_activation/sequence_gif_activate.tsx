@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { IonButton, IonContent } from '@ionic/react';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
-import { TitleBar } from '../login/title_bar';
+import { TitleBar } from '../../widget/title_bar';
 import { GUIDE_PICTURES, SequenceGifActivateState, type SequenceGifActivateProps } from './sequence_gif_activate_state';
 import './unit_activation.css';
 

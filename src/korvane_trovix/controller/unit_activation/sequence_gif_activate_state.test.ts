@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { UserProfileData } from '../../model/request/user_profile_data';
-import { mount, settle, stack, type Mounted } from '../login/screen_test_kit';
-import { topPage } from './activation_test_kit';
+import { mount, settle, stack, type Mounted } from '../../testing/screen_test_kit';
+import { topPage } from '../../testing/activation_test_kit';
 import { easeOut } from './page_controller';
 import { SequenceActivate } from './sequence_activate';
 import type { SequenceActivateProps } from './sequence_activate_state';

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { RouteNames } from '../../router/route_names';
-import { textInputAttributes } from '../login/text_input_kind';
-import { TitleBar } from '../login/title_bar';
+import { textInputAttributes } from '../../widget/text_input_kind';
+import { TitleBar } from '../../widget/title_bar';
 import { IMEI_LENGTH, UnitActivationWidgetState, type UnitActivationWidgetProps } from './unit_activation_widget_state';
 import './unit_activation.css';
 

@@ -3,8 +3,16 @@ import { KorvaneQrException } from '../../../common_qr/model/korvane_qr_exceptio
 import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import { KorvaneWebException } from '../../../common_web/model/korvane_web_exception';
 import { UserProfileData } from '../../model/request/user_profile_data';
-import { contextOf, mount, pressPopUpAction, settle, stack, topOverlay, type Mounted } from '../login/screen_test_kit';
-import { topCard, topPage } from './activation_test_kit';
+import {
+  contextOf,
+  mount,
+  pressPopUpAction,
+  settle,
+  stack,
+  topOverlay,
+  type Mounted,
+} from '../../testing/screen_test_kit';
+import { topCard, topPage } from '../../testing/activation_test_kit';
 import { SequenceGifActivate } from './sequence_gif_activate';
 import type { SequenceGifActivateProps } from './sequence_gif_activate_state';
 import { UnitActivationWidgetState } from './unit_activation_widget_state';

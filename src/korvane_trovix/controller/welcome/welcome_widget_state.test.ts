@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBuildContext } from '../../../common_mobile/widget/build_context';
-import { MemoryStore } from '../../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../../common_storage/util/shared_preferences_util';
-import { mount, settle, stack, stubNavigator } from '../login/screen_test_kit';
+import { mount, settle, stack, stubNavigator } from '../../testing/screen_test_kit';
 import { WelcomeWidgetState } from './welcome_widget_state';
 
 let preferences: MemoryStore;

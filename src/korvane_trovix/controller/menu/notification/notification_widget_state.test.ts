@@ -13,7 +13,7 @@ import type { PushNotificationView } from '../../../model/response/push_notifica
 import { RequestEventImgConfVO } from '../../../model/response/request_event_img_conf_vo';
 import type { DeviceService } from '../../../service/device_service';
 import type { NotificationService } from '../../../service/notification_service';
-import { mount, recordSnackBars, settle, stack, topOverlay, type Mounted } from '../../login/screen_test_kit';
+import { mount, recordSnackBars, settle, stack, topOverlay, type Mounted } from '../../../testing/screen_test_kit';
 import {
   atScrollEnd,
   CONNECTION_ERROR_TEXT,

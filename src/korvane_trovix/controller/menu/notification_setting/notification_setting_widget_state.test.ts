@@ -13,7 +13,7 @@ import {
   stack,
   topOverlay,
   type Mounted,
-} from '../../login/screen_test_kit';
+} from '../../../testing/screen_test_kit';
 import { hasEmailSwitch, NotificationSettingWidgetState } from './notification_setting_widget_state';
 
 const setting = (eventId: number | null, selected: boolean, emailable: boolean) =>

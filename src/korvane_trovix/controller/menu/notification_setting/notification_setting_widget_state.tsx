@@ -5,7 +5,7 @@ import { WidgetState } from '../../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
 import type { NotificationSettingView } from '../../../model/response/notification_setting_view';
 import { NotificationSettingService } from '../../../service/notification_setting_service';
-import { PopUpAcceptButton } from '../../login/pop_up_accept_button';
+import { PopUpAcceptButton } from '../../../widget/pop_up_accept_button';
 
 export const LOADING_SETTINGS_TEXT = 'Cargando Configuraciones';
 export const SAVING_SETTINGS_TEXT = 'Registrando Configuraciones';

@@ -3,7 +3,7 @@ import { close, pencil } from 'ionicons/icons';
 import { AppBar, AppBarButton } from '../../../../common_mobile/widget/app_bar';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
-import { textInputAttributes, type TextInputKind } from '../../login/text_input_kind';
+import { textInputAttributes, type TextInputKind } from '../../../widget/text_input_kind';
 import { ProfileWidgetState, type FormField, type ProfileWidgetProps } from './profile_widget_state';
 import './profile_widget.css';
 

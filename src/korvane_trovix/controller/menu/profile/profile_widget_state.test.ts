@@ -8,7 +8,7 @@ import { Base64Util } from '../../../../common_web/util/base64_util';
 import { Environment } from '../../../cons/environment';
 import { UserProfileData } from '../../../model/request/user_profile_data';
 import { ProfileService } from '../../../service/profile_service';
-import { answerByPath, backend, form, paths, startBackend, stores } from '../../../service/session_test_kit';
+import { answerByPath, backend, form, paths, startBackend, stores } from '../../../testing/session_test_kit';
 import { PROFILE_SAVE_FAILED, PROFILE_SAVED, ProfileWidgetState, type FormField } from './profile_widget_state';
 
 const OLD_PASSWORD = 'Viejo123';

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../../../common_mobile/navigator/navigator';
 import { NavigatorView } from '../../../../common_mobile/navigator/navigator_view';
-import { MemoryStore } from '../../../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../../../common_storage/util/shared_preferences_util';
 import { RouteReportEventVO } from '../../../model/response/route_report_event_vo';
 import { RouteReportService } from '../../../service/report_filter_store';

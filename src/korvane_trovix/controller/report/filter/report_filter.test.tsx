@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryStore } from '../../../../common_storage/util/key_value_store';
+import type { MemoryStore } from '../../../../common_storage/testing/memory_store';
 import { RouteReportEventVO } from '../../../model/response/route_report_event_vo';
 import { RouteReportService } from '../../../service/report_filter_store';
-import { stores } from '../../../service/session_test_kit';
-import { pressPopUpAction, settle, stack, stubNavigator, topOverlay } from '../../login/screen_test_kit';
+import { stores } from '../../../testing/session_test_kit';
+import { pressPopUpAction, settle, stack, stubNavigator, topOverlay } from '../../../testing/screen_test_kit';
 import type { FilterEventWidgetProps } from './filter_event_widget';
 import {
   FILTER_TITLE,

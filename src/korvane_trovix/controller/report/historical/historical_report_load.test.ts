@@ -7,7 +7,7 @@ import type { DeviceService } from '../../../service/device_service';
 import type { HistoricalReportService } from '../../../service/report_filter_store';
 import type { ReportService } from '../../../service/report_service';
 import { TimeOfDay } from '../../../util/time_of_day';
-import { mount, settle, stack } from '../../login/screen_test_kit';
+import { mount, settle, stack } from '../../../testing/screen_test_kit';
 import {
   HistoricalReportWidgetState,
   LOAD_ERROR_LOG,

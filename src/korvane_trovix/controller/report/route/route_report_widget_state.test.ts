@@ -8,7 +8,7 @@ import type { DeviceService } from '../../../service/device_service';
 import type { RouteReportService } from '../../../service/report_filter_store';
 import type { ReportService } from '../../../service/report_service';
 import { TimeOfDay } from '../../../util/time_of_day';
-import { contextOf, stubNavigator } from '../../login/screen_test_kit';
+import { contextOf, stubNavigator } from '../../../testing/screen_test_kit';
 import { LOAD_ERROR_LOG, RouteReportWidgetState, type RouteReportWidgetProps } from './route_report_widget_state';
 
 const PROPS: RouteReportWidgetProps = {

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { ThemeColorCons } from '../../cons/theme_color_cons';
+import { ThemeColorCons } from '../cons/theme_color_cons';
 
 /** The action button of the app's pop-up cards: light grey text on the company colour, as wide as the card. */
 export function PopUpAcceptButton({ label = 'Aceptar', onPressed }: { label?: string; onPressed: () => void }) {

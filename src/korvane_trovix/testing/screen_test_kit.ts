@@ -1,11 +1,11 @@
 // Shared set-up of the screen-state tests: a navigator of stub routes, a screen mounted on
 // it, and the snack bars shown.
 import type { ReactElement } from 'react';
-import { Navigator, type RouteHandle } from '../../../common_mobile/navigator/navigator';
-import { setToastImpl } from '../../../common_mobile/util/toast_util';
-import { createBuildContext, type BuildContext } from '../../../common_mobile/widget/build_context';
-import type { WidgetState } from '../../../common_mobile/widget/widget_state';
-import { RouteNames } from '../../router/route_names';
+import { Navigator, type RouteHandle } from '../../common_mobile/navigator/navigator';
+import { setToastImpl } from '../../common_mobile/util/toast_util';
+import { createBuildContext, type BuildContext } from '../../common_mobile/widget/build_context';
+import type { WidgetState } from '../../common_mobile/widget/widget_state';
+import { RouteNames } from '../router/route_names';
 
 export function stubNavigator(): Navigator {
   const navigator = new Navigator();

@@ -1,4 +1,4 @@
-import type { CacheFiles } from './cache_files';
+import type { CacheFiles } from '../cache/cache_files';
 
 /** Cache files held in memory: for tests. */
 export class MemoryCacheFiles implements CacheFiles {

@@ -1,4 +1,4 @@
-import type { CacheEntry, CacheIndex } from './cache_index';
+import type { CacheEntry, CacheIndex } from '../cache/cache_index';
 
 /** A cache index held in memory: for tests, and for runs without a persistent store. */
 export class MemoryCacheIndex implements CacheIndex {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { AppBar } from '../../../common_mobile/widget/app_bar';
-import { useBuildContext } from '../../../common_mobile/widget/build_context';
-import { ThemeColorCons } from '../../cons/theme_color_cons';
+import { AppBar } from '../../common_mobile/widget/app_bar';
+import { useBuildContext } from '../../common_mobile/widget/build_context';
+import { ThemeColorCons } from '../cons/theme_color_cons';
 
 /** A screen's title bar in the company colour, with a back arrow when a screen lies below it. */
 export function TitleBar({ title }: { title: string }) {

@@ -1,8 +1,8 @@
 // Shared helpers of the activation screens' tests: what the top card and the top page show.
 import { createElement, Fragment, type ReactElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { Navigator } from '../../../common_mobile/navigator/navigator';
-import { contextOf, topOverlay } from '../login/screen_test_kit';
+import type { Navigator } from '../../common_mobile/navigator/navigator';
+import { contextOf, topOverlay } from './screen_test_kit';
 
 /** Title, texts and action labels of the pop-up card on top. */
 export function topCard(navigator: Navigator): { title: unknown; texts: string[]; actions: string[] } {

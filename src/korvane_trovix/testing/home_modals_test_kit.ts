@@ -2,15 +2,15 @@
 // cards it opens read as data, and what reached the user (toasts, snack bars, launched links).
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import type { Navigator } from '../../../common_mobile/navigator/navigator';
-import { setToastImpl, type ToastRequest } from '../../../common_mobile/util/toast_util';
-import { UrlLauncherUtil } from '../../../common_mobile/util/url_launcher_util';
-import type { BuildContext } from '../../../common_mobile/widget/build_context';
-import { UserProfileData } from '../../model/request/user_profile_data';
-import { DeviceView } from '../../model/response/device_view';
-import { contextOf, mount, topOverlay } from '../login/screen_test_kit';
-import { SupportWidget } from '../support/support_widget';
-import { HomeWidgetState } from './home_widget_state';
+import type { Navigator } from '../../common_mobile/navigator/navigator';
+import { setToastImpl, type ToastRequest } from '../../common_mobile/util/toast_util';
+import { UrlLauncherUtil } from '../../common_mobile/util/url_launcher_util';
+import type { BuildContext } from '../../common_mobile/widget/build_context';
+import { UserProfileData } from '../model/request/user_profile_data';
+import { DeviceView } from '../model/response/device_view';
+import { contextOf, mount, topOverlay } from './screen_test_kit';
+import { SupportWidget } from '../controller/support/support_widget';
+import { HomeWidgetState } from '../controller/home/home_widget_state';
 
 export const unit = (device: string | null, mobileName: string | null, deviceId: number | null = null): DeviceView =>
   Object.assign(new DeviceView(), { device, mobileName, deviceId });

@@ -1,5 +1,5 @@
 // Shared set-up of the session tests: a recording backend, memory stores and signed tokens.
-import { MemoryStore } from '../../common_storage/util/key_value_store';
+import { MemoryStore } from '../../common_storage/testing/memory_store';
 import { SharedPreferencesUtil } from '../../common_storage/util/shared_preferences_util';
 import { json, RecordingServer, type RecordedRequest } from '../../common_web/testing/recording_server';
 import { signJwt } from '../../common_web/testing/sign_jwt';

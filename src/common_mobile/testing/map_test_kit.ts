@@ -1,8 +1,8 @@
 // Shared by the map's browser tests: a tile network the test steers and a cache over it.
 import { DiskCache } from '../cache/disk_cache';
 import type { FetchedFile, Fetcher } from '../cache/fetcher';
-import { MemoryCacheFiles } from '../cache/memory_cache_files';
-import { MemoryCacheIndex } from '../cache/memory_cache_index';
+import { MemoryCacheFiles } from './memory_cache_files';
+import { MemoryCacheIndex } from './memory_cache_index';
 
 export const TILE_TEMPLATE = 'https://{s}.tiles.test/{z}/{x}/{y}.png';
 

@@ -6,7 +6,6 @@ import {
   mapThumbnailParameter,
   mapThumbnailSize,
   mapThumbnailUrl,
-  roundHalfAwayFromZero,
   type MapThumbnailInput,
 } from './map_thumbnail_request';
 
@@ -56,16 +55,6 @@ describe('the map-thumbnail request', () => {
   ])('sizes the thumbnail for a %j screen as %i by %i, halves away from zero', (screen, widthImg, heightImg) => {
     expect(mapThumbnailSize(screen)).toEqual({ widthImg, heightImg });
     expect(JSON.parse(mapThumbnailJson(input({ screen })))).toMatchObject({ widthImg, heightImg });
-  });
-
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [0.5, 1],
-    [-0.4, 0],
-    [7, 7],
-  ])('rounds %s to %s', (value, rounded) => {
-    expect(roundHalfAwayFromZero(value)).toBe(rounded);
   });
 
   it('puts the padded standard Base64 of the UTF-8 text into the path as it is, "/" and "=" included', () => {

@@ -2,6 +2,7 @@ import type { Size } from '../../common_mobile/widget/build_context';
 import { Base64Util } from '../../common_web/util/base64_util';
 import { jsonFloats, writeJson } from '../../common_web/util/json_writer';
 import { Environment } from '../cons/environment';
+import { roundHalfAway } from './round_half_away';
 
 // The image request of the thumbnail service: a small map around one position with a marker.
 // The notification history and the historical report both build it here, so the service
@@ -21,16 +22,11 @@ export interface MapThumbnailInput {
   longitude: number;
 }
 
-/** Rounds to a whole number, halves away from zero (2.5 gives 3, -2.5 gives -3). */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
-}
-
 /** The thumbnail's width and height for a screen: its width minus 50 and a quarter of its height. */
 export function mapThumbnailSize(screen: Size): { widthImg: number; heightImg: number } {
   return {
-    widthImg: roundHalfAwayFromZero(screen.width - 50),
-    heightImg: roundHalfAwayFromZero(screen.height / 4),
+    widthImg: roundHalfAway(screen.width - 50),
+    heightImg: roundHalfAway(screen.height / 4),
   };
 }
 

@@ -14,6 +14,7 @@ import { DeviceView } from '../../model/response/device_view';
 import { PopUpView } from '../../model/response/popup_view';
 import { DeviceService } from '../../service/device_service';
 import { MapService } from '../../service/map_service';
+import { roundHalfAway } from '../../util/round_half_away';
 import {
   appleMapsLink,
   coordinatesText,
@@ -94,11 +95,6 @@ interface Selection {
   position: DevicePositionView | null;
   /** Set when the rule failed; `unit` is then what it had chosen by that point. */
   error?: SelectionError;
-}
-
-/** Rounds halves away from zero: 38.5 is 39, -38.5 is -39. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
 }
 
 function hasCoordinates(position: DevicePositionView): boolean {

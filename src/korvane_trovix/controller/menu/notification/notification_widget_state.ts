@@ -11,8 +11,9 @@ import type { RequestEventImgConfVO } from '../../../model/response/request_even
 import { RouteNames } from '../../../router/route_names';
 import { DeviceService } from '../../../service/device_service';
 import { NOTIFICATION_PAGE_SIZE, NotificationService } from '../../../service/notification_service';
-import { mapThumbnailUrl, roundHalfAwayFromZero } from '../../../util/map_thumbnail_request';
+import { mapThumbnailUrl } from '../../../util/map_thumbnail_request';
 import { NotificationModalUtil } from '../../../util/notification_modal_util';
+import { roundHalfAway } from '../../../util/round_half_away';
 import { coordinatesText } from '../../map_widget/map_share_links';
 
 export const LOADING_NOTIFICATIONS_TEXT = 'Cargando Notificaciones';
@@ -65,7 +66,7 @@ export function dateParse(dateTime: number | null): string {
 
 /** The speed rounded to a whole number, halves away from zero, followed directly by "Km/h". */
 export function speedText(speed: number | null): string {
-  return speed === null ? '' : `${roundHalfAwayFromZero(speed)}Km/h`;
+  return speed === null ? '' : `${roundHalfAway(speed)}Km/h`;
 }
 
 /** An event with both coordinates: it has a thumbnail and a map button. */

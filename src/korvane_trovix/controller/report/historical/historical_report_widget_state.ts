@@ -9,7 +9,8 @@ import type { RouteReportEventVO } from '../../../model/response/route_report_ev
 import { DeviceService } from '../../../service/device_service';
 import { HistoricalReportService } from '../../../service/report_filter_store';
 import { ReportService } from '../../../service/report_service';
-import { MAP_THUMBNAIL_PATH, mapThumbnailParameter, roundHalfAwayFromZero } from '../../../util/map_thumbnail_request';
+import { MAP_THUMBNAIL_PATH, mapThumbnailParameter } from '../../../util/map_thumbnail_request';
+import { roundHalfAway } from '../../../util/round_half_away';
 import type { TimeOfDay } from '../../../util/time_of_day';
 import { dateParse, parseGeoRef } from '../../menu/notification/notification_widget_state';
 import { ReportFilter } from '../filter/report_filter';
@@ -55,7 +56,7 @@ export function filterEventNumber(eventId: string | null): number | null {
  */
 export function validateHistoricalEvent(filter: readonly RouteReportEventVO[], eventId: number | null): boolean {
   if (eventId === null) return true;
-  const wanted = roundHalfAwayFromZero(eventId);
+  const wanted = roundHalfAway(eventId);
   const entry = filter.find((e) => filterEventNumber(e.eventId) === wanted);
   return entry === undefined || entry.stateFilter === true;
 }
@@ -83,7 +84,7 @@ export function thumbnailUrl(row: Data, screen: Size): string | null {
 
 /** The speed rounded to a whole number, halves away from zero, and "Km/h" right after it. */
 export function speedText(speed: number | null): string {
-  return speed === null ? '' : `${roundHalfAwayFromZero(speed)}Km/h`;
+  return speed === null ? '' : `${roundHalfAway(speed)}Km/h`;
 }
 
 /** The request's two date texts; null when the screen was built without its day or times. */

@@ -1,5 +1,6 @@
 import type { RouteView } from '../../../model/report/route_view';
 import type { RouteReportEventVO } from '../../../model/response/route_report_event_vo';
+import { roundHalfAway } from '../../../util/round_half_away';
 
 export const MARKER_IMAGE_PATH = 'fs/get_image/?isrc=/opt/shared/img/';
 /** The one event whose marker image is named by the point itself. */
@@ -25,11 +26,6 @@ export function markerImageName(point: RouteView): string {
 /** Names go into the URL as they are, as the backend's other image readers send them. */
 export function markerImageUrl(baseUrl: string, point: RouteView): string {
   return baseUrl + MARKER_IMAGE_PATH + markerImageName(point);
-}
-
-/** Rounds halves away from zero: 12.5 is 13, -12.5 is -13. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
 }
 
 /** The bubble's speed: "13 Km/h"; empty without a speed. */

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBlob, blobToBase64 } from '../util/blob_base64';
 
 /**
  * A file on the device, named by the path the file plugin gave it: a file URL on the phones,
@@ -19,27 +20,6 @@ export { Directory };
 
 /** The bytes to write: a Blob, or Base64 text as the native plugins hand pictures over. */
 export type FileData = Blob | string;
-
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const dataUrl = String(reader.result);
-      resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('FileReader failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** Base64 text (a data URL's prefix is dropped) as a Blob of the given type. */
-export function base64ToBlob(base64: string, type = 'image/jpeg'): Blob {
-  const text = base64.startsWith('data:') ? base64.slice(base64.indexOf(',') + 1) : base64;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
 
 /**
  * Writes the bytes, replacing a file of that name. `directory` absent, `path` is a full path

@@ -4,7 +4,8 @@
 //   { cancel: true }                                                  the user closed the camera;
 //   { error: text }                                                   a platform error.
 import { registerE2eControl } from '../e2e/e2e_controls';
-import { base64ToBlob, Directory, writeLocalFile, type LocalFile } from './local_file';
+import { base64ToBlob } from '../util/blob_base64';
+import { Directory, writeLocalFile, type LocalFile } from './local_file';
 import type { SystemCamera } from './system_camera';
 
 export type SystemCameraOutcome = { picture: string; name?: string } | { cancel: true } | { error: string };

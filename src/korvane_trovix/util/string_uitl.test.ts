@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StringUtil } from './string_uitl';
+import { idText, StringUtil } from './string_uitl';
 
 describe('StringUtil.getFormattedPrice', () => {
   it.each([
@@ -16,5 +16,15 @@ describe('StringUtil.getFormattedPrice', () => {
     [9876543210, 'COP$ 9,876,543,210'],
   ])('%i is shown as %s', (amount, text) => {
     expect(StringUtil.getFormattedPrice(amount)).toBe(text);
+  });
+});
+
+describe('idText', () => {
+  it.each([
+    [50011, '50011'],
+    [0, '0'],
+    [null, ''],
+  ])('%s is carried as %j', (id, text) => {
+    expect(idText(id)).toBe(text);
   });
 });

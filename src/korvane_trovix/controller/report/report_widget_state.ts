@@ -7,6 +7,7 @@ import { WidgetState } from '../../../common_mobile/widget/widget_state';
 import { ThemeColorCons } from '../../cons/theme_color_cons';
 import type { DeviceView } from '../../model/response/device_view';
 import { DeviceService } from '../../service/device_service';
+import { idText } from '../../util/string_uitl';
 import { TimeOfDay } from '../../util/time_of_day';
 import { ReportStatus, reportStatusText } from './report_status';
 import { reportCardActions, reportCardBody, reportPage, type ReportScreenProps } from './report_card';
@@ -35,8 +36,6 @@ const DEFAULT_DEPS: ReportWidgetDeps = {
   deviceService: () => new DeviceService(),
   reportPage,
 };
-
-const idText = (id: number | null): string => (id === null ? '' : String(id));
 
 /**
  * The report launcher: one of the user's units, a report kind, then the day and times in a card.

@@ -5,6 +5,7 @@ import type { DeviceView } from '../../model/response/device_view';
 import { DeviceService } from '../../service/device_service';
 import { SendCommandService } from '../../service/send_command_service';
 import { showAfterSendCommandModal, showCommandConfirmation } from '../../util/command_pop_up_util';
+import { idText } from '../../util/string_uitl';
 
 export interface SendCommandDeps {
   deviceService: () => DeviceService;
@@ -21,8 +22,6 @@ export interface UnitEntry {
   value: string;
   label: string;
 }
-
-const idText = (id: number | null): string => (id === null ? '' : String(id));
 
 /**
  * The send-command screen: the user's units in a dropdown, the commands of the chosen unit, and

@@ -155,12 +155,7 @@ export class InitialContextService {
   }
 
   private async storedTokenData(): Promise<string> {
-    let tokenData: string | null;
-    try {
-      tokenData = (await TokenExtractorUtil.getToken()).tokenData;
-    } catch {
-      tokenData = null;
-    }
+    const tokenData = (await TokenExtractorUtil.tryGetToken())?.tokenData;
     if (!tokenData) throw new NoSessionError();
     return tokenData;
   }

@@ -246,10 +246,6 @@ export class LoginService {
 
   /** The stored session's token, or null when none is stored (or it cannot be read). */
   private async storedTokenData(): Promise<string | null> {
-    try {
-      return (await TokenExtractorUtil.getToken()).tokenData;
-    } catch {
-      return null;
-    }
+    return (await TokenExtractorUtil.tryGetToken())?.tokenData ?? null;
   }
 }

@@ -78,9 +78,5 @@ export async function registerSubscription(
 }
 
 async function currentUserId(): Promise<number | null> {
-  try {
-    return (await TokenExtractorUtil.getToken()).userId;
-  } catch {
-    return null;
-  }
+  return (await TokenExtractorUtil.tryGetToken())?.userId ?? null;
 }

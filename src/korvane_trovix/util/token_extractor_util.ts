@@ -9,4 +9,13 @@ export class TokenExtractorUtil {
     if (text === null) throw new Error('No session token stored');
     return SecurityToken.fromJson(asJsonMap(JSON.parse(text), 'tokenStorage'));
   }
+
+  /** The stored session, or null when none is stored (or it cannot be read). */
+  static async tryGetToken(): Promise<SecurityToken | null> {
+    try {
+      return await TokenExtractorUtil.getToken();
+    } catch {
+      return null;
+    }
+  }
 }

@@ -7,7 +7,7 @@ import { PopUpAcceptButton } from '../widget/pop_up_accept_button';
 // The confirmation before a remote command and the report after it, shared by the map's
 // quick commands and the send-command screen, so both read and behave the same.
 
-/** The command type whose confirmation warns about the unit's speed. */
+/** The immobilise command's type id, as "commandTypeId" carries it: its confirmation warns about the unit's speed. */
 export const IMMOBILISE_COMMAND_TYPE = '43';
 
 export const SENDING_COMMAND_TEXT = 'Enviando Comando';

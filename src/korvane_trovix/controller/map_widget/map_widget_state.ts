@@ -14,6 +14,7 @@ import { DeviceView } from '../../model/response/device_view';
 import { PopUpView } from '../../model/response/popup_view';
 import { DeviceService } from '../../service/device_service';
 import { MapService } from '../../service/map_service';
+import { IMMOBILISE_COMMAND_TYPE } from '../../util/command_pop_up_util';
 import { roundHalfAway } from '../../util/round_half_away';
 import {
   appleMapsLink,
@@ -61,7 +62,12 @@ export const QUICK_COMMANDS: readonly QuickCommand[] = [
     commandTypeId: '1',
     consoleLine: 'Boton 1 - Comandos',
   },
-  { icon: MdiCodePoints.lockOutline, label: 'Inmovilizar', commandTypeId: '43', consoleLine: 'Boton 2 - Comandos' },
+  {
+    icon: MdiCodePoints.lockOutline,
+    label: 'Inmovilizar',
+    commandTypeId: IMMOBILISE_COMMAND_TYPE,
+    consoleLine: 'Boton 2 - Comandos',
+  },
   { icon: MdiCodePoints.lockOpen, label: 'Quitar inmovilizar', commandTypeId: '45', consoleLine: 'Boton 3 - Comandos' },
 ];
 

@@ -12,9 +12,6 @@ export const COMMAND_VIEW_KEYS = {
   resourceId: 'text',
 } as const satisfies JsonSchema;
 
-/** The command type whose confirmation warns about the unit's speed. */
-export const IMMOBILISE_COMMAND_ID = 43;
-
 /** One command that the backend lists for a unit. */
 export class CommandView implements JsonFields<typeof COMMAND_VIEW_KEYS> {
   /** The command type id, sent as "commandTypeId". */

@@ -58,8 +58,3 @@ export function pushClient(): PushClient {
   client ??= Capacitor.isNativePlatform() ? new OneSignalPushClient() : browserPushClient();
   return client;
 }
-
-/** Replaces the platform's client (tests); undefined goes back to the platform's own. */
-export function usePushClient(replacement: PushClient | undefined): void {
-  client = replacement;
-}

@@ -104,13 +104,6 @@ export function readList<T>(json: JsonMap, key: string, convert: (element: unkno
   return v.map(convert);
 }
 
-/** A nested JSON object converted through `convert`. */
-export function readObject<T>(json: JsonMap, key: string, convert: (map: JsonMap) => T): T | null {
-  const v = present(json, key);
-  if (v === null) return null;
-  return convert(asJsonMap(v, key));
-}
-
 /** An untyped value, kept as it arrived (written back unchanged by toJson, so it must stay encodable). */
 export function readAny(json: JsonMap, key: string): unknown {
   const v = present(json, key);

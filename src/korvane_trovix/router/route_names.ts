@@ -26,7 +26,5 @@ export const RouteNames = {
   store: 'store',
 } as const;
 
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-
 /** The splash screen's key; it is not a route. */
 export const SPLASH_SCREEN_KEY = 'splash-screen';

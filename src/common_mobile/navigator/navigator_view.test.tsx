@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { NavigatorView, PAGE_ENTER_MAX_MS } from './navigator_view';
 import { lazyScreen } from './screen_code';
-import { useRouteActive, useRouteShown } from './route_status';
+import { useRouteShown, useRouteStatus } from './route_status';
 
 let nav: Navigator;
 
 function Counter({ label, onShown = () => {} }: { label: string; onShown?: () => void }) {
   const [count, setCount] = useState(0);
-  const active = useRouteActive();
+  const active = useRouteStatus().isCurrent;
   useRouteShown(onShown);
   return (
     <button onClick={() => setCount(count + 1)}>

@@ -16,11 +16,6 @@ export function useRouteStatus(): RouteStatus {
   return useContext(RouteStatusScope);
 }
 
-/** True while this component's route is the top of the stack. */
-export function useRouteActive(): boolean {
-  return useRouteStatus().isCurrent;
-}
-
 /**
  * Calls `onShown` each time this component's route is drawn again after having been hidden
  * below another page (not on its first appearance): a map re-measures itself here.

@@ -7,8 +7,6 @@ import { sealedListFromJson } from '../model/response/sealed_json_record';
 import { TokenExtractorUtil } from '../util/token_extractor_util';
 
 export { HistoryPaymentView } from '../model/response/history_payment_view';
-export { JsonResource } from '../model/response/json_resource';
-export { ResourceShoppingCart } from '../model/response/resource_shopping_cart';
 export { PaymentDetailHistoryView } from '../model/report/payment_detail_history_view';
 
 /**

@@ -86,11 +86,6 @@ export class DeviceWidgetState extends WidgetState<DeviceWidgetProps> {
     void this.deviceLoad(this.context);
   }
 
-  /** Still on the stack: what it started may draw or open something. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   /**
    * The units behind "Cargando Unidades". A failure (a unit of the wrong shape fails the whole
    * answer) only leaves a console line: the list, and the cached copy, stay as they were.

@@ -242,6 +242,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
 
   /** A redraw only while the screen is still on the stack. */
   private redraw(): void {
-    if (this.mounted && this.context.mounted) this.setState();
+    if (this.shown) this.setState();
   }
 }

@@ -228,11 +228,6 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     clearTimeout(this.tileHoldTimer);
   }
 
-  /** Still on the navigator's stack: only then may async work touch the screen or the shared fields. */
-  private get alive(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   // ---- what the screen draws ----
 
   /** The name label's text. */
@@ -279,7 +274,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     // The map now shows where it stays (the position, or the starting view without one).
     clearTimeout(this.tileHoldTimer);
     this.tileDownloads.openGate();
-    if (!this.alive || this.selectedPosition === null) return;
+    if (!this.shown || this.selectedPosition === null) return;
     this.showLivePosition();
     this.setState();
   }
@@ -307,7 +302,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
       console.log('Error Cargar Imagen ' + String(error));
       return;
     }
-    if (!this.alive || !record.isNotification) return;
+    if (!this.shown || !record.isNotification) return;
     record.markerImage = { size: EVENT_IMAGE_SIZE, url };
     record.eventName = data.eventName;
     MapWidgetState.itsOpenPopUp = false;
@@ -330,7 +325,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
       const positions = await DialogUtil.buildLoadingPopup(context, this.deviceService.getPositionDevice(), {
         loadingText: 'Cargando Posiciones',
       });
-      if (!this.alive) return;
+      if (!this.shown) return;
       this.positions = positions;
       this.applySelection(this.defaultSelection());
     } catch (error) {
@@ -349,7 +344,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
       const positions = await DialogUtil.buildLoadingPopup(context, this.deviceService.getPositionDevice(), {
         loadingText: 'Cargando Posiciones',
       });
-      if (!this.alive) return;
+      if (!this.shown) return;
       this.positions = positions;
       if (unitId !== null && unitId !== undefined) this.applySelection(this.selectionOf(unitId));
       else this.applySelection({ unit: this.selectedUnit, position: this.selectedPosition });
@@ -363,7 +358,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     const units = await DialogUtil.buildLoadingPopup(context, this.deviceService.getDevice(), {
       loadingText: 'Cargando Unidades',
     });
-    if (!this.alive) return null;
+    if (!this.shown) return null;
     this.units = units;
     if (units.length > 0) return units;
     this.selectedPosition = null;
@@ -378,7 +373,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
   private positionsFailed(error: unknown): void {
     console.log('Error Cargar Posiciones ' + String(error));
     // The new lists show (chips, centre button); the selection is as the rule left it.
-    if (this.alive) this.setState();
+    if (this.shown) this.setState();
   }
 
   /**
@@ -519,7 +514,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
         console.log('Error Cargar Unidades ' + String(error));
         return;
       }
-      if (!this.alive) return;
+      if (!this.shown) return;
     }
     this.setState(() => this.closePopUp(this.context.size));
   }

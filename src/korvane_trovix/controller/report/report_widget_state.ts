@@ -85,11 +85,6 @@ export class ReportWidgetState extends WidgetState {
     this.deviceService = this.deps.deviceService();
   }
 
-  /** Still on the stack: what it started may draw or open something. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   protected override async afterFirstFrame(): Promise<void> {
     let units: DeviceView[];
     try {

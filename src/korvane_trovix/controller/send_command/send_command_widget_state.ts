@@ -56,11 +56,6 @@ export class SendCommandWidgetState extends WidgetState {
     this.sendCommandService = this.deps.sendCommandService();
   }
 
-  /** Still on the stack: what it started may draw or open something. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   protected override async afterFirstFrame(): Promise<void> {
     let units: DeviceView[];
     try {

@@ -23,6 +23,7 @@ import {
   whatsAppClickToChatLink,
   whatsAppShareLink,
 } from './map_share_links';
+import { loadUnitsBehindDialog, logUnitsLoadError } from '../../service/units_load';
 
 /** What the screen needs of its map: the map view's controller. */
 export interface MapControl {
@@ -269,7 +270,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     try {
       await this.getMobileLoc(this.context);
     } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
+      logUnitsLoadError(error);
     }
     // The map now shows where it stays (the position, or the starting view without one).
     clearTimeout(this.tileHoldTimer);
@@ -355,9 +356,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
 
   /** Loads and stores the units; null when the reload ended here (no units, or the screen left). */
   private async loadUnits(context: BuildContext): Promise<DeviceView[] | null> {
-    const units = await DialogUtil.buildLoadingPopup(context, this.deviceService.getDevice(), {
-      loadingText: 'Cargando Unidades',
-    });
+    const units = await loadUnitsBehindDialog(context, this.deviceService);
     if (!this.shown) return null;
     this.units = units;
     if (units.length > 0) return units;
@@ -511,7 +510,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
         await this.refreshUnit(this.context, data.mobileId);
       } catch (error) {
         // The reload ended with the units: the card stays as it was.
-        console.log('Error Cargar Unidades ' + String(error));
+        logUnitsLoadError(error);
         return;
       }
       if (!this.shown) return;
@@ -524,7 +523,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     try {
       await this.refreshUnit(this.context, this.selectedUnit?.deviceId);
     } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
+      logUnitsLoadError(error);
     }
   }
 
@@ -552,7 +551,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
 
   refresh(): void {
     console.log('Refresh');
-    this.getMobileLoc(this.context).catch((error: unknown) => console.log('Error Cargar Unidades ' + String(error)));
+    this.getMobileLoc(this.context).catch(logUnitsLoadError);
   }
 
   // ---- the unit panel ----

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../../../common_mobile/navigator/navigator';
-import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import { PopUpUtil } from '../../../common_mobile/util/pop_up_util';
 import type { NavigatorContext } from '../../../common_mobile/widget/build_context';
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
@@ -10,6 +9,7 @@ import { DeviceService } from '../../service/device_service';
 import { TimeOfDay } from '../../util/time_of_day';
 import { ReportStatus, reportStatusText } from './report_status';
 import { reportCardActions, reportCardBody, reportPage, type ReportScreenProps } from './report_card';
+import { loadUnits } from '../../service/units_load';
 
 export { ReportStatus, reportStatusText };
 
@@ -86,16 +86,8 @@ export class ReportWidgetState extends WidgetState {
   }
 
   protected override async afterFirstFrame(): Promise<void> {
-    let units: DeviceView[];
-    try {
-      units = await DialogUtil.buildLoadingPopup(this.context, this.deviceService.getDevice(), {
-        loadingText: 'Cargando Unidades',
-      });
-    } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
-      return;
-    }
-    if (!this.shown) return;
+    const units = await loadUnits(this.context, this.deviceService);
+    if (units === null || !this.shown) return;
     if (units.length === 0) this.deviceService.withoutUnits(this.context);
     this.setState(() => {
       this.loadedUnits = units;

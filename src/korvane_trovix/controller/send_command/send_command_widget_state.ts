@@ -5,6 +5,7 @@ import type { DeviceView } from '../../model/response/device_view';
 import { DeviceService } from '../../service/device_service';
 import { SendCommandService } from '../../service/send_command_service';
 import { showAfterSendCommandModal, showCommandConfirmation } from '../../util/command_pop_up_util';
+import { loadUnits } from '../../service/units_load';
 
 export interface SendCommandDeps {
   deviceService: () => DeviceService;
@@ -57,16 +58,8 @@ export class SendCommandWidgetState extends WidgetState {
   }
 
   protected override async afterFirstFrame(): Promise<void> {
-    let units: DeviceView[];
-    try {
-      units = await DialogUtil.buildLoadingPopup(this.context, this.deviceService.getDevice(), {
-        loadingText: 'Cargando Unidades',
-      });
-    } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
-      return;
-    }
-    if (!this.shown) return;
+    const units = await loadUnits(this.context, this.deviceService);
+    if (units === null || !this.shown) return;
     this.setState(() => {
       this.units = units;
       this.entries = units.map((unit) => ({ value: idText(unit.deviceId), label: unit.mobileName ?? '' }));

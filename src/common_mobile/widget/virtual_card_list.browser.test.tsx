@@ -50,7 +50,8 @@ function Cards({
         getItemKey={getItemKey}
         estimateSize={(i) => (shown(i) ? 80 : 0)}
         overscan={2}
-        initialRect={BOX}
+        screen={BOX}
+        frameHeight={0}
         className="list"
         testId="list"
       >
@@ -70,7 +71,8 @@ describe('VirtualCardList', () => {
           overscan={2}
           paddingStart={15}
           gap={15}
-          initialRect={BOX}
+          screen={BOX}
+          frameHeight={0}
           className="list"
           testId="list"
         >

@@ -18,8 +18,13 @@ export interface VirtualCardListProps {
   paddingStart?: number;
   /** Space between two cards; none unless told. */
   gap?: number;
-  /** The list's box for its first draw, before it has been measured: the first cards are in it already. */
-  initialRect: Size;
+  /** The window's size now. */
+  screen: Size;
+  /**
+   * The height the screen's frame (app bar, margins, footer) takes from the window: the list's
+   * first draw, before its box has been measured, already holds the cards of what is left.
+   */
+  frameHeight: number;
   /** The scrolling box's class (its size and place are the screen's). */
   className: string;
   testId: string;
@@ -38,7 +43,8 @@ export function VirtualCardList({
   overscan,
   paddingStart,
   gap,
-  initialRect,
+  screen,
+  frameHeight,
   className,
   testId,
   children,
@@ -54,7 +60,7 @@ export function VirtualCardList({
     overscan,
     paddingStart,
     gap,
-    initialRect,
+    initialRect: { width: screen.width, height: Math.max(0, screen.height - frameHeight) },
   });
   return (
     <div className={className} ref={scroller} data-testid={testId}>

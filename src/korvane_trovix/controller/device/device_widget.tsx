@@ -79,8 +79,8 @@ function WindowedCards({ state, size }: ListProps) {
       overscan={OVERSCAN}
       paddingStart={CARD_GAP}
       gap={CARD_GAP}
-      // The list's first draw already holds the first cards, before its box has been measured.
-      initialRect={{ width: size.width, height: Math.max(0, size.height - FRAME_ESTIMATE) }}
+      screen={size}
+      frameHeight={FRAME_ESTIMATE}
       className="kv-device-list"
       testId="device-list"
     >

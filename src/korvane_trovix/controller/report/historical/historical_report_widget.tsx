@@ -67,13 +67,8 @@ const HistoricalCard = memo(function HistoricalCard({ state, row, index, width, 
   );
 });
 
-interface ListProps {
-  state: HistoricalReportWidgetState;
-  size: Size;
-}
-
 /** The cards near the viewport only: a long day mounts, and fetches the thumbnails of, a screenful or so. */
-function WindowedCards({ state, size }: ListProps) {
+function WindowedCards({ state, size }: { state: HistoricalReportWidgetState; size: Size }) {
   const rows = state.rows;
   const applied = state.appliedFilter;
   const estimate = TEXT_ESTIMATE + mapThumbnailSize(size).heightImg;
@@ -91,7 +86,8 @@ function WindowedCards({ state, size }: ListProps) {
       // A hidden event is a box of no height: it costs no room and no thumbnail.
       estimateSize={(i) => (validateHistoricalEvent(applied, rows[i].eventId) ? estimate : 0)}
       overscan={OVERSCAN}
-      initialRect={{ width: size.width, height: Math.max(0, size.height - FRAME_ESTIMATE) }}
+      screen={size}
+      frameHeight={FRAME_ESTIMATE}
       className="kv-historical-list"
       testId="historical-list"
     >

@@ -217,7 +217,7 @@ test.describe('historical report', () => {
      * position moves by the steps alone: nothing is re-measured and nothing jumps.
      */
     async function scrollThrough(settled: boolean): Promise<void> {
-      const extent = list.locator('.kv-historical-extent');
+      const extent = list.locator('.kv-virtual-card-extent');
       const height = await extent.evaluate((el) => el.getBoundingClientRect().height);
       for (let step = 0; step < 200; step++) {
         await expectStacked();
@@ -241,7 +241,7 @@ test.describe('historical report', () => {
       await expect
         .poll(() =>
           list.evaluate((el, count) => {
-            const slots = [...el.querySelectorAll<HTMLElement>('.kv-historical-slot')]
+            const slots = [...el.querySelectorAll<HTMLElement>('.kv-virtual-card-slot')]
               .map((slot) => ({ index: Number(slot.dataset.index), box: slot.getBoundingClientRect() }))
               .sort((a, b) => a.index - b.index);
             const faults: string[] = [];
@@ -251,7 +251,7 @@ test.describe('historical report', () => {
               else if (Math.abs(after.box.top - before.box.bottom) > 0.5)
                 faults.push(`slot ${after.index} ${after.box.top - before.box.bottom}px off`);
             }
-            const extent = el.querySelector('.kv-historical-extent')!.getBoundingClientRect();
+            const extent = el.querySelector('.kv-virtual-card-extent')!.getBoundingClientRect();
             const last = slots.at(-1);
             if (last?.index === count - 1 && Math.abs(extent.bottom - last.box.bottom) > 0.5)
               faults.push(`the list ends ${extent.bottom - last.box.bottom}px after its last slot`);

@@ -90,7 +90,7 @@ export class CameraWidgetState extends WidgetState<CameraWidgetProps> {
 
   onImageCaptured = (path: string): void => {
     console.log(`onImageCaptured => ${path}`);
-    if (!this.mounted || !this.context.mounted || this.accepted) return;
+    if (!this.shown || this.accepted) return;
     this.setState(() => {
       this.picturePath = path;
       this.captured = true;

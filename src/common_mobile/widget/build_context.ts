@@ -18,6 +18,12 @@ export interface BuildContext {
   readonly size: Size;
   /** False once the context's route has left the navigator; always true outside a route. */
   readonly mounted: boolean;
+  /**
+   * True while this context's route is the top of its navigator; never outside a route. A page
+   * pushed or a dialog shown takes the top at once, before it has been drawn, so a second tap
+   * that reaches the screen below in the meantime is told apart by this.
+   */
+  readonly isTop: boolean;
   /** Closes this context's own route (never "whatever is on top"); nothing outside a route. */
   pop(result?: unknown): void;
 }
@@ -38,6 +44,9 @@ export function createBuildContext(navigator: Navigator, route?: RouteContext): 
     },
     get mounted() {
       return route === undefined || navigator.contains(route.handle);
+    },
+    get isTop() {
+      return route !== undefined && navigator.top === route.handle;
     },
     pop(result?: unknown) {
       route?.close(result);

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../navigator/navigator';
 import { NavigatorView } from '../navigator/navigator_view';
-import type { BuildContext } from './build_context';
+import { createBuildContext, type BuildContext } from './build_context';
 import { useWidgetState, WidgetState } from './widget_state';
 
 const log: string[] = [];
@@ -100,5 +100,33 @@ describe('WidgetState under StrictMode', () => {
     expect(nav.routes).toHaveLength(1);
     expect(nav.contains(handle)).toBe(false);
     expect(context.mounted).toBe(false);
+  });
+});
+
+describe('WidgetState.shown', () => {
+  class PlainState extends WidgetState {}
+  const page = { kind: 'page', build: () => null } as const;
+
+  it('is true from set-up while its route is in the navigator, false once the route has left', () => {
+    const nav = new Navigator();
+    const handle = nav.pushRoute(page);
+    const state = new PlainState();
+    expect(state.shown).toBe(false);
+    state.setUp(createBuildContext(nav, nav.contextOf(handle)));
+    expect(state.shown).toBe(true);
+    nav.pushRoute(page);
+    expect(state.shown).toBe(true);
+    nav.remove(handle);
+    expect([state.mounted, state.shown]).toEqual([true, false]);
+  });
+
+  it('is false once the state is disposed, its route still in the navigator', async () => {
+    const nav = new Navigator();
+    const state = new PlainState();
+    state.setUp(createBuildContext(nav, nav.contextOf(nav.pushRoute(page))));
+    const detach = state.attach();
+    detach();
+    await Promise.resolve();
+    expect(state.shown).toBe(false);
   });
 });

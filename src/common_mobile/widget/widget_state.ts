@@ -44,6 +44,14 @@ export abstract class WidgetState<P = undefined> {
     return this.initialized && !this.disposed;
   }
 
+  /**
+   * Still on the screen: mounted, and its route still in the navigator. What an await resumes
+   * checks it before it draws or opens something.
+   */
+  get shown(): boolean {
+    return this.mounted && this.context.mounted;
+  }
+
   /** Applies a change to the fields, then redraws the screen. */
   setState(fn?: () => void): void {
     fn?.();

@@ -157,9 +157,9 @@ export class CheckPeriodicallyTransactionState extends WidgetState<CheckPeriodic
     void this.context.navigator.pushNamedAndRemoveUntil(RouteNames.homeContainerWidget);
   }
 
-  /** Still on the screen: not left, not disposed, and its route still in the navigator. */
-  private get shown(): boolean {
-    return !this.left && this.mounted && this.context.mounted;
+  /** Still on the screen, and not left by "Ir al inicio" or the exit icon. */
+  override get shown(): boolean {
+    return !this.left && super.shown;
   }
 
   private stopWaiting(): void {

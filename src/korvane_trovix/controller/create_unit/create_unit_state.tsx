@@ -65,11 +65,6 @@ export const VEHICLE_TYPES: readonly { code: number; label: string }[] = [
   { code: 1, label: 'Carro' },
 ];
 
-/** True while the context's route is on top: a page or dialog just opened is above it at once. */
-function isTop(context: BuildContext): boolean {
-  return context.route !== undefined && context.navigator.top === context.route.handle;
-}
-
 /**
  * The unit's creation form, the last step of its activation: vehicle type, basic data, map
  * icon and photo, then "ENVIAR" creates the unit's record.
@@ -130,7 +125,7 @@ export class CreateUnitState extends WidgetState<CreateUnitProps> {
 
   /** The icon box: the picker for the type the dropdown shows. */
   openIconPicker(): void {
-    if (!isTop(this.context)) return;
+    if (!this.context.isTop) return;
     const type = readVehicleType(this.createUnitData.vehType);
     void this.deps.openIconPicker(this.context, type, (icon) => {
       if (!this.mounted) return;
@@ -143,7 +138,7 @@ export class CreateUnitState extends WidgetState<CreateUnitProps> {
 
   /** The photo box: the sheet "Seleccionar imagen". */
   openPhotoSheet(): void {
-    if (!isTop(this.context)) return;
+    if (!this.context.isTop) return;
     const context = this.context;
     const sheet: RouteHandle = this.deps.openPhotoSheet(context, {
       fromGallery: () => this.pickPhoto(sheet, ImageSourceType.IMAGESOURCE_GALLERY),
@@ -172,7 +167,7 @@ export class CreateUnitState extends WidgetState<CreateUnitProps> {
 
   /** "ENVIAR". A tap while a save or a dialog is under way does nothing. */
   async saveUnit(context: BuildContext = this.context): Promise<void> {
-    if (this.saving || !isTop(context)) return;
+    if (this.saving || !context.isTop) return;
     if (this.created) {
       this.showSuccessCard(context);
       return;
@@ -227,7 +222,7 @@ export class CreateUnitState extends WidgetState<CreateUnitProps> {
         <PopUpAcceptButton
           key="accept"
           onPressed={() => {
-            if (isTop(card)) void card.navigator.pushNamed(RouteNames.homeContainerWidget);
+            if (card.isTop) void card.navigator.pushNamed(RouteNames.homeContainerWidget);
           }}
         />,
       ],

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { cart, pencil, trash } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { DiskCache } from '../../../common_mobile/cache/disk_cache';
 import { CachedImageUtil } from '../../../common_mobile/util/cached_image_util';
 import { AppBar, AppBarButton } from '../../../common_mobile/widget/app_bar';
 import type { Size } from '../../../common_mobile/widget/build_context';
+import { VirtualCardList } from '../../../common_mobile/widget/virtual_card_list';
 import { useWidgetState } from '../../../common_mobile/widget/widget_state';
 import { Environment } from '../../cons/environment';
 import type { DeviceView } from '../../model/response/device_view';
@@ -70,37 +70,22 @@ interface ListProps {
 
 /** The cards near the viewport only: a long list mounts, and loads the icons of, a screenful or so. */
 function WindowedCards({ state, size }: ListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
   const devices = state.devices;
   const cardWidth = size.width * 0.95;
-  // Nothing here memoizes what the virtualizer returns; it redraws this list itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: devices.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_ESTIMATE,
-    overscan: OVERSCAN,
-    paddingStart: CARD_GAP,
-    gap: CARD_GAP,
-    // The list's first draw already holds the first cards, before its box has been measured.
-    initialRect: { width: size.width, height: Math.max(0, size.height - FRAME_ESTIMATE) },
-  });
   return (
-    <div className="kv-device-list" ref={scroller} data-testid="device-list">
-      <div className="kv-device-list-extent" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            className="kv-device-slot"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <DeviceCard state={state} device={devices[item.index]} index={item.index} width={cardWidth} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualCardList
+      count={devices.length}
+      estimateSize={() => CARD_ESTIMATE}
+      overscan={OVERSCAN}
+      paddingStart={CARD_GAP}
+      gap={CARD_GAP}
+      screen={size}
+      frameHeight={FRAME_ESTIMATE}
+      className="kv-device-list"
+      testId="device-list"
+    >
+      {(index) => <DeviceCard state={state} device={devices[index]} index={index} width={cardWidth} />}
+    </VirtualCardList>
   );
 }
 

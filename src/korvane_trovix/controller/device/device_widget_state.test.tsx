@@ -8,13 +8,12 @@ import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { Environment } from '../../cons/environment';
 import { UserProfileData } from '../../model/request/user_profile_data';
 import { DeviceView } from '../../model/response/device_view';
+import { LOAD_UNITS_ERROR_LOG, LOADING_UNITS_TEXT } from '../../service/units_load';
 import type { EditUnitWidgetProps } from '../edit_unit/edit_unit_widget_state';
 import { contextOf, mount, recordSnackBars, settle, stack, topOverlay } from '../../testing/screen_test_kit';
 import {
   DeviceWidgetState,
   EDIT_LOG,
-  LOAD_ERROR_LOG,
-  LOADING_UNITS_TEXT,
   PLAN_INFO_TITLE,
   RELOAD_ERROR_LOG,
   SCOPE_LINES,
@@ -151,7 +150,7 @@ describe('the first load', () => {
     redraws.mockClear();
 
     await state.deviceLoad(state.context);
-    expect(logs).toHaveBeenCalledWith(LOAD_ERROR_LOG + String(error));
+    expect(logs).toHaveBeenCalledWith(LOAD_UNITS_ERROR_LOG + String(error));
     expect(state.devices).toBe(UNITS);
     expect(redraws).not.toHaveBeenCalled();
     expect(withoutUnits).not.toHaveBeenCalled();

@@ -1,6 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
 import { loadScreenCode } from '../../../common_mobile/navigator/screen_code';
-import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import { PopUpUtil } from '../../../common_mobile/util/pop_up_util';
 import { showSnackBar } from '../../../common_mobile/util/toast_util';
 import { UrlLauncherUtil } from '../../../common_mobile/util/url_launcher_util';
@@ -17,9 +16,8 @@ import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 import { ExpiryBadge } from './expiry_badge';
 import { openStoreWidget } from './open_store';
 import { RemoveDeviceFlow } from './remove_device_flow';
+import { loadUnits } from '../../service/units_load';
 
-export const LOADING_UNITS_TEXT = 'Cargando Unidades';
-export const LOAD_ERROR_LOG = 'Error Cargar Unidades ';
 export const RELOAD_ERROR_LOG = 'Error Recargar Unidades ';
 export const EDIT_LOG = 'Editar Unidad';
 export const EDIT_REFUSED_MESSAGE = 'Error';
@@ -86,27 +84,14 @@ export class DeviceWidgetState extends WidgetState<DeviceWidgetProps> {
     void this.deviceLoad(this.context);
   }
 
-  /** Still on the stack: what it started may draw or open something. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   /**
    * The units behind "Cargando Unidades". A failure (a unit of the wrong shape fails the whole
    * answer) only leaves a console line: the list, and the cached copy, stay as they were.
    */
   async deviceLoad(context: BuildContext): Promise<void> {
     const load = ++this.loads;
-    let units: DeviceView[];
-    try {
-      units = await DialogUtil.buildLoadingPopup(context, this.deviceService.getDevice(), {
-        loadingText: LOADING_UNITS_TEXT,
-      });
-    } catch (error) {
-      console.log(LOAD_ERROR_LOG + String(error));
-      return;
-    }
-    this.showUnits(load, units);
+    const units = await loadUnits(context, this.deviceService);
+    if (units !== null) this.showUnits(load, units);
   }
 
   /** The edit screen's report. A save reloads the list without a dialog; a failure keeps the cards. */

@@ -58,11 +58,6 @@ export interface EditUnitDeps {
   openPhotoSheet: (context: BuildContext, actions: PhotoSheetActions) => RouteHandle;
 }
 
-/** True while the context's route is on top: a page or dialog just opened is above it at once. */
-function isTop(context: BuildContext): boolean {
-  return context.route !== undefined && context.navigator.top === context.route.handle;
-}
-
 const none: FieldValidator<EditUnitField> = () => null;
 
 /**
@@ -138,7 +133,7 @@ export class EditUnitWidgetState extends WidgetState<EditUnitWidgetProps> {
 
   /** The icon box: the picker for the unit's vehicle type. */
   openIconPicker(): void {
-    if (!isTop(this.context)) return;
+    if (!this.context.isTop) return;
     const type = vehicleTypeOf(this.widget.device);
     if (type === null) return;
     void this.deps.openIconPicker(this.context, type, (icon) => {
@@ -149,7 +144,7 @@ export class EditUnitWidgetState extends WidgetState<EditUnitWidgetProps> {
 
   /** The photo box: the sheet "Seleccionar imagen". */
   openPhotoSheet(): void {
-    if (!isTop(this.context)) return;
+    if (!this.context.isTop) return;
     const context = this.context;
     let used = false;
     // One entry per sheet: a second tap while the sheet closes does nothing.
@@ -195,7 +190,7 @@ export class EditUnitWidgetState extends WidgetState<EditUnitWidgetProps> {
 
   /** "ENVIAR". Does nothing while this screen's save runs: one tap, one update. */
   async saveUnitEdited(context: BuildContext = this.context): Promise<void> {
-    if (this.saving || !isTop(context)) return;
+    if (this.saving || !context.isTop) return;
     if (!this.form.validate()) return;
     const data = EditUnitWidgetState.unitData;
     for (const field of Object.keys(FIELD_OF) as EditUnitField[]) data[FIELD_OF[field]] = this.form.value(field);

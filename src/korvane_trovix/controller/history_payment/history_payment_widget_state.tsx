@@ -95,11 +95,6 @@ export class HistoryPaymentWidgetState extends WidgetState {
     return this.loadHistorical();
   }
 
-  /** Still on the stack: a load that ends may draw. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   /** The list of the current period, behind "Cargando"; any failure gives an empty list. */
   async loadHistorical(): Promise<void> {
     const since = new Date(this.deps.now() - this.days * DAY_MS);

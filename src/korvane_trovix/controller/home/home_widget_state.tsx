@@ -15,11 +15,12 @@ import { LoginService } from '../../service/login_service';
 import { ReportService } from '../../service/report_service';
 import { SendInfoService } from '../../service/send_info_service';
 import { SupportService } from '../../service/support_service';
+import { LOADING_UNITS_TEXT } from '../../service/units_load';
 import { SendWhatSapp } from '../../util/send_whatsapp_util';
 import { ProfileWidget } from '../menu/profile/profile_widget';
 import { HelpSheet } from './help_sheet';
 import { RecoverVehicleModal } from './recover_vehicle_modal';
-import { attempt, LOADING_UNITS_TEXT, SupportModal } from './support_modal';
+import { attempt, SupportModal } from './support_modal';
 
 export interface HomeWidgetProps {
   /** The notification the screen was opened with, or none. */
@@ -242,6 +243,6 @@ export class HomeWidgetState extends WidgetState<HomeWidgetProps> {
 
   /** A redraw only while the screen is still on the stack. */
   private redraw(): void {
-    if (this.mounted && this.context.mounted) this.setState();
+    if (this.shown) this.setState();
   }
 }

@@ -11,6 +11,7 @@ import type { DeviceView } from '../../model/response/device_view';
 import { DeviceService } from '../../service/device_service';
 import type { SendInfoService } from '../../service/send_info_service';
 import type { SupportService } from '../../service/support_service';
+import { LOADING_UNITS_TEXT } from '../../service/units_load';
 import type { SendWhatSapp } from '../../util/send_whatsapp_util';
 import { FormModel, useFormModel } from '../../widget/form_model';
 import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
@@ -18,7 +19,6 @@ import { textInputAttributes, type TextInputKind } from '../../widget/text_input
 import { SupportWidget } from '../support/support_widget';
 import './support_modals.css';
 
-export const LOADING_UNITS_TEXT = 'Cargando Unidades';
 export const SUPPORT_UNIT_TITLE = 'Selecciona la unidad la cual ' + 'requiere soporte:';
 export const SUPPORT_FORM_TITLE = 'Recuerda !';
 export const SUPPORT_FORM_TEXT = 'Atención 24/7, ' + 'Diligencie el formulario.';

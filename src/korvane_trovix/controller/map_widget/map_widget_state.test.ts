@@ -130,6 +130,9 @@ function sized(base: BuildContext, size: Size): BuildContext {
     get mounted() {
       return base.mounted;
     },
+    get isTop() {
+      return base.isTop;
+    },
     pop: (result) => base.pop(result),
   };
 }

@@ -25,6 +25,7 @@ import {
   whatsAppClickToChatLink,
   whatsAppShareLink,
 } from './map_share_links';
+import { loadUnitsBehindDialog, logUnitsLoadError } from '../../service/units_load';
 
 /** What the screen needs of its map: the map view's controller. */
 export interface MapControl {
@@ -230,11 +231,6 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     clearTimeout(this.tileHoldTimer);
   }
 
-  /** Still on the navigator's stack: only then may async work touch the screen or the shared fields. */
-  private get alive(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   // ---- what the screen draws ----
 
   /** The name label's text. */
@@ -276,12 +272,12 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     try {
       await this.getMobileLoc(this.context);
     } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
+      logUnitsLoadError(error);
     }
     // The map now shows where it stays (the position, or the starting view without one).
     clearTimeout(this.tileHoldTimer);
     this.tileDownloads.openGate();
-    if (!this.alive || this.selectedPosition === null) return;
+    if (!this.shown || this.selectedPosition === null) return;
     this.showLivePosition();
     this.setState();
   }
@@ -309,7 +305,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
       console.log('Error Cargar Imagen ' + String(error));
       return;
     }
-    if (!this.alive || !record.isNotification) return;
+    if (!this.shown || !record.isNotification) return;
     record.markerImage = { size: EVENT_IMAGE_SIZE, url };
     record.eventName = data.eventName;
     MapWidgetState.itsOpenPopUp = false;
@@ -332,7 +328,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
       const positions = await DialogUtil.buildLoadingPopup(context, this.deviceService.getPositionDevice(), {
         loadingText: 'Cargando Posiciones',
       });
-      if (!this.alive) return;
+      if (!this.shown) return;
       this.positions = positions;
       this.applySelection(this.defaultSelection());
     } catch (error) {
@@ -351,7 +347,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
       const positions = await DialogUtil.buildLoadingPopup(context, this.deviceService.getPositionDevice(), {
         loadingText: 'Cargando Posiciones',
       });
-      if (!this.alive) return;
+      if (!this.shown) return;
       this.positions = positions;
       if (unitId !== null && unitId !== undefined) this.applySelection(this.selectionOf(unitId));
       else this.applySelection({ unit: this.selectedUnit, position: this.selectedPosition });
@@ -362,10 +358,8 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
 
   /** Loads and stores the units; null when the reload ended here (no units, or the screen left). */
   private async loadUnits(context: BuildContext): Promise<DeviceView[] | null> {
-    const units = await DialogUtil.buildLoadingPopup(context, this.deviceService.getDevice(), {
-      loadingText: 'Cargando Unidades',
-    });
-    if (!this.alive) return null;
+    const units = await loadUnitsBehindDialog(context, this.deviceService);
+    if (!this.shown) return null;
     this.units = units;
     if (units.length > 0) return units;
     this.selectedPosition = null;
@@ -380,7 +374,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
   private positionsFailed(error: unknown): void {
     console.log('Error Cargar Posiciones ' + String(error));
     // The new lists show (chips, centre button); the selection is as the rule left it.
-    if (this.alive) this.setState();
+    if (this.shown) this.setState();
   }
 
   /**
@@ -518,10 +512,10 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
         await this.refreshUnit(this.context, data.mobileId);
       } catch (error) {
         // The reload ended with the units: the card stays as it was.
-        console.log('Error Cargar Unidades ' + String(error));
+        logUnitsLoadError(error);
         return;
       }
-      if (!this.alive) return;
+      if (!this.shown) return;
     }
     this.setState(() => this.closePopUp(this.context.size));
   }
@@ -531,7 +525,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
     try {
       await this.refreshUnit(this.context, this.selectedUnit?.deviceId);
     } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
+      logUnitsLoadError(error);
     }
   }
 
@@ -559,7 +553,7 @@ export class MapWidgetState<C extends MapControl = MapControl> extends WidgetSta
 
   refresh(): void {
     console.log('Refresh');
-    this.getMobileLoc(this.context).catch((error: unknown) => console.log('Error Cargar Unidades ' + String(error)));
+    this.getMobileLoc(this.context).catch(logUnitsLoadError);
   }
 
   // ---- the unit panel ----

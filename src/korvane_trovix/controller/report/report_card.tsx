@@ -1,10 +1,9 @@
-import { IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { loadScreenCode } from '../../../common_mobile/navigator/screen_code';
-import { ThemeColorCons } from '../../cons/theme_color_cons';
 import { SelectDatePopUpUtil } from '../../util/select_date_pop_up_util';
 import { SelectTimePopUpUtil } from '../../util/select_time_pop_up_util';
 import type { TimeOfDay } from '../../util/time_of_day';
+import { PopUpAcceptButton } from '../../widget/pop_up_accept_button';
 import { ReportStatus } from './report_status';
 
 /** What the launcher hands a report screen: the day, the two times and the unit's record id. */
@@ -51,26 +50,9 @@ export function reportCardBody(values: ReportCardValues): ReactNode[] {
   ];
 }
 
-function ReportCardButton({ label, onPressed }: { label: string; onPressed: () => void }) {
-  return (
-    <IonButton
-      expand="block"
-      onClick={onPressed}
-      style={{
-        '--background': ThemeColorCons.companyColor.css,
-        '--color': '#eeeeee',
-        fontSize: 15,
-        textTransform: 'none',
-      }}
-    >
-      {label}
-    </IonButton>
-  );
-}
-
 export function reportCardActions(accept: () => void, cancel: () => void): ReactNode[] {
   return [
-    <ReportCardButton key="accept" label="Aceptar" onPressed={accept} />,
-    <ReportCardButton key="cancel" label="Cancelar" onPressed={cancel} />,
+    <PopUpAcceptButton key="accept" label="Aceptar" fontSize={15} onPressed={accept} />,
+    <PopUpAcceptButton key="cancel" label="Cancelar" fontSize={15} onPressed={cancel} />,
   ];
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { RouteHandle } from '../../../common_mobile/navigator/navigator';
-import { DialogUtil } from '../../../common_mobile/util/dialog_util';
 import { PopUpUtil } from '../../../common_mobile/util/pop_up_util';
 import type { NavigatorContext } from '../../../common_mobile/widget/build_context';
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
@@ -11,6 +10,7 @@ import { idText } from '../../util/string_uitl';
 import { TimeOfDay } from '../../util/time_of_day';
 import { ReportStatus, reportStatusText } from './report_status';
 import { reportCardActions, reportCardBody, reportPage, type ReportScreenProps } from './report_card';
+import { loadUnits } from '../../service/units_load';
 
 export { ReportStatus, reportStatusText };
 
@@ -84,22 +84,9 @@ export class ReportWidgetState extends WidgetState {
     this.deviceService = this.deps.deviceService();
   }
 
-  /** Still on the stack: what it started may draw or open something. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   protected override async afterFirstFrame(): Promise<void> {
-    let units: DeviceView[];
-    try {
-      units = await DialogUtil.buildLoadingPopup(this.context, this.deviceService.getDevice(), {
-        loadingText: 'Cargando Unidades',
-      });
-    } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
-      return;
-    }
-    if (!this.shown) return;
+    const units = await loadUnits(this.context, this.deviceService);
+    if (units === null || !this.shown) return;
     if (units.length === 0) this.deviceService.withoutUnits(this.context);
     this.setState(() => {
       this.loadedUnits = units;

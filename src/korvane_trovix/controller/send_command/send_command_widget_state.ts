@@ -5,6 +5,7 @@ import type { DeviceView } from '../../model/response/device_view';
 import { DeviceService } from '../../service/device_service';
 import { SendCommandService } from '../../service/send_command_service';
 import { showAfterSendCommandModal, showCommandConfirmation } from '../../util/command_pop_up_util';
+import { loadUnits } from '../../service/units_load';
 import { idText } from '../../util/string_uitl';
 
 export interface SendCommandDeps {
@@ -55,22 +56,9 @@ export class SendCommandWidgetState extends WidgetState {
     this.sendCommandService = this.deps.sendCommandService();
   }
 
-  /** Still on the stack: what it started may draw or open something. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   protected override async afterFirstFrame(): Promise<void> {
-    let units: DeviceView[];
-    try {
-      units = await DialogUtil.buildLoadingPopup(this.context, this.deviceService.getDevice(), {
-        loadingText: 'Cargando Unidades',
-      });
-    } catch (error) {
-      console.log('Error Cargar Unidades ' + String(error));
-      return;
-    }
-    if (!this.shown) return;
+    const units = await loadUnits(this.context, this.deviceService);
+    if (units === null || !this.shown) return;
     this.setState(() => {
       this.units = units;
       this.entries = units.map((unit) => ({ value: idText(unit.deviceId), label: unit.mobileName ?? '' }));

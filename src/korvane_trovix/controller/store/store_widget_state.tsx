@@ -235,10 +235,6 @@ export class StoreWidgetState extends WidgetState {
     void navigator.push(() => <StatusScreen token={token} url={paymentUrl} />);
     for (const route of previous) navigator.remove(route);
   }
-
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
 }
 
 function showWithoutUnits(context: BuildContext): void {

@@ -2,7 +2,6 @@ import { createElement, type ReactNode } from 'react';
 import { openScreen } from '../../../common_mobile/navigator/screen_code';
 import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import type { UserProfileData } from '../../model/request/user_profile_data';
-import { isTopRoute } from './route_guard';
 
 /** What the side menu's entry uses of the home screen. */
 export interface ActivationHost {
@@ -19,7 +18,7 @@ let opening = false;
  * once it is pushed, open nothing more.
  */
 export async function openUnitActivation(home: ActivationHost): Promise<void> {
-  if (opening || !isTopRoute(home.context)) return;
+  if (opening || !home.context.isTop) return;
   opening = true;
   const user = home.userProfileData;
   try {

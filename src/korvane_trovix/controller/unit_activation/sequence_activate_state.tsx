@@ -15,7 +15,7 @@ import {
   SEQUENCE_VALIDATED_TITLE,
   showActivationCard,
 } from './activation_cards';
-import { attempt, isTopRoute } from './route_guard';
+import { attempt } from './route_guard';
 
 export const VALIDATING_SEQUENCE_TEXT = 'Validando Secuencia';
 
@@ -83,7 +83,7 @@ export class SequenceActivateState extends WidgetState<SequenceActivateProps> {
    * form or a card is over this screen, does nothing.
    */
   async goToValSec(): Promise<void> {
-    if (this.validating || !isTopRoute(this.context)) return;
+    if (this.validating || !this.context.isTop) return;
     this.validating = true;
     try {
       const { startDate = '', user, deviceId = '' } = this.widget;

@@ -3,7 +3,6 @@ import type { BuildContext } from '../../../common_mobile/widget/build_context';
 import { WidgetState } from '../../../common_mobile/widget/widget_state';
 import type { UserProfileData } from '../../model/request/user_profile_data';
 import { easeOut, PageController } from './page_controller';
-import { isTopRoute } from './route_guard';
 import { SequenceActivate } from './sequence_activate';
 
 export const GUIDE_PICTURES = ['assets/images/NO_GPS_1.gif', 'assets/images/NO_GSM_1.gif'] as const;
@@ -62,7 +61,7 @@ export class SequenceGifActivateState extends WidgetState<SequenceGifActivatePro
 
   /** "Siguiente": the second picture first, then the sequence screen (the pager returns to the first). */
   next(): void {
-    if (!isTopRoute(this.context)) return;
+    if (!this.context.isTop) return;
     if (!this.onSecondPage) {
       if (this.pageController.hasClients) void this.pageController.animateToPage(1, MOVE);
       this.setState(() => (this.onSecondPage = true));
@@ -77,7 +76,7 @@ export class SequenceGifActivateState extends WidgetState<SequenceGifActivatePro
 
   /** "Omitir": the sequence screen at once; the pager stays where it is. */
   skip(): void {
-    if (!isTopRoute(this.context)) return;
+    if (!this.context.isTop) return;
     this.openSequence();
   }
 

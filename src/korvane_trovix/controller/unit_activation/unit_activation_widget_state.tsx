@@ -6,7 +6,7 @@ import { errorText } from '../../../common_web/model/korvane_web_exception';
 import type { UserProfileData } from '../../model/request/user_profile_data';
 import { UnitActivationService } from '../../service/unit_activation_service';
 import { IMEI_CARD_TITLE, IMEI_REFUSED_TEXT, IMEI_VALIDATED_TEXT, showActivationCard } from './activation_cards';
-import { attempt, isTopRoute } from './route_guard';
+import { attempt } from './route_guard';
 import { SequenceGifActivate } from './sequence_gif_activate';
 import type { SequenceGifActivateProps } from './sequence_gif_activate_state';
 
@@ -79,7 +79,7 @@ export class UnitActivationWidgetState extends WidgetState<UnitActivationWidgetP
    * tap while they run, or once the guide or a card is over this screen, does nothing.
    */
   async goToValDevsCount(imei: string): Promise<void> {
-    if (this.checking || !isTopRoute(this.context)) return;
+    if (this.checking || !this.context.isTop) return;
     this.checking = true;
     try {
       let deviceId: string;

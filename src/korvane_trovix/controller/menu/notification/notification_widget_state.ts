@@ -126,11 +126,6 @@ export class NotificationWidgetState extends WidgetState<NotificationWidgetProps
     }
   }
 
-  /** Still on the stack: what it started may draw or show something. */
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   protected override async afterFirstFrame(): Promise<void> {
     // The configuration is read while the first page is asked for; the cards wait for both.
     const conf = this.deviceService.getRequestEventImgConf().then(

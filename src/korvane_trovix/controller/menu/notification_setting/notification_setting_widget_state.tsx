@@ -45,10 +45,6 @@ export class NotificationSettingWidgetState extends WidgetState {
     this.notificationSettingService = this.deps.notificationSettingService();
   }
 
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   protected override async afterFirstFrame(): Promise<void> {
     let settings: NotificationSettingView[];
     try {

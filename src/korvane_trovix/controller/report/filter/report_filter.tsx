@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { PopUpUtil } from '../../../../common_mobile/util/pop_up_util';
 import type { Navigator, RouteHandle } from '../../../../common_mobile/navigator/navigator';
 import type { NavigatorContext } from '../../../../common_mobile/widget/build_context';
@@ -6,6 +5,7 @@ import { asJsonMap, parseJsonText } from '../../../../common_web/util/json_reade
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
 import { RouteReportEventVO } from '../../../model/response/route_report_event_vo';
 import type { ReportFilterStore } from '../../../service/report_filter_store';
+import { PopUpAcceptButton } from '../../../widget/pop_up_accept_button';
 import { FilterEventWidget } from './filter_event_widget';
 
 export const FILTER_TITLE = 'Filtros';
@@ -21,23 +21,6 @@ export function getRouteReportList(text: string): RouteReportEventVO[] {
 
 function copyOf(events: readonly RouteReportEventVO[]): RouteReportEventVO[] {
   return events.map((event) => RouteReportEventVO.fromJson(event.toJson()));
-}
-
-function FilterCardButton({ label, onPressed }: { label: string; onPressed: () => void }) {
-  return (
-    <IonButton
-      expand="block"
-      onClick={onPressed}
-      style={{
-        '--background': ThemeColorCons.companyColor.css,
-        '--color': '#eeeeee',
-        fontSize: 15,
-        textTransform: 'none',
-      }}
-    >
-      {label}
-    </IonButton>
-  );
 }
 
 /**
@@ -108,8 +91,8 @@ export class ReportFilter {
     this.cardFilter = cardFilter;
     const handle = PopUpUtil.openPopUpModal(
       () => [
-        <FilterCardButton key="accept" label="Aceptar" onPressed={() => void this.accept()} />,
-        <FilterCardButton key="cancel" label="Cancelar" onPressed={() => this.cancel()} />,
+        <PopUpAcceptButton key="accept" label="Aceptar" fontSize={15} onPressed={() => void this.accept()} />,
+        <PopUpAcceptButton key="cancel" label="Cancelar" fontSize={15} onPressed={() => this.cancel()} />,
       ],
       ThemeColorCons.companyColor,
       context,

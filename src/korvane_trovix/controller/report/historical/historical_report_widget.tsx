@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { settingsSharp } from 'ionicons/icons';
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { CachedImageUtil } from '../../../../common_mobile/util/cached_image_util';
 import { AppBar, AppBarButton } from '../../../../common_mobile/widget/app_bar';
 import type { Size } from '../../../../common_mobile/widget/build_context';
+import { VirtualCardList } from '../../../../common_mobile/widget/virtual_card_list';
 import { useWidgetState } from '../../../../common_mobile/widget/widget_state';
 import type { Data } from '../../../model/report/historical_view';
 import { RouteNames } from '../../../router/route_names';
@@ -67,56 +67,36 @@ const HistoricalCard = memo(function HistoricalCard({ state, row, index, width, 
   );
 });
 
-interface ListProps {
-  state: HistoricalReportWidgetState;
-  size: Size;
-}
-
 /** The cards near the viewport only: a long day mounts, and fetches the thumbnails of, a screenful or so. */
-function WindowedCards({ state, size }: ListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+function WindowedCards({ state, size }: { state: HistoricalReportWidgetState; size: Size }) {
   const rows = state.rows;
   const applied = state.appliedFilter;
   const estimate = TEXT_ESTIMATE + mapThumbnailSize(size).heightImg;
-  // A row is keyed by its index and whether the filter shows it, and the virtualizer keeps its
+  // A row is keyed by its index and whether the filter shows it, and the list keeps its
   // measured sizes by key: after "Aceptar" a card shown before keeps the height it was measured
   // at, a hidden row is an empty box, and nothing measured under the old filter lingers as a gap.
   const getItemKey = useCallback(
     (i: number) => (validateHistoricalEvent(applied, rows[i].eventId) ? i : -1 - i),
     [applied, rows],
   );
-  // Nothing here memoizes what the virtualizer returns; it redraws this list itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    getItemKey,
-    // A hidden event is a box of no height: it costs no room and no thumbnail.
-    estimateSize: (i) => (validateHistoricalEvent(applied, rows[i].eventId) ? estimate : 0),
-    overscan: OVERSCAN,
-    initialRect: { width: size.width, height: Math.max(0, size.height - FRAME_ESTIMATE) },
-  });
   return (
-    <div className="kv-historical-list" ref={scroller} data-testid="historical-list">
-      <div className="kv-historical-extent" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
-          return (
-            <div
-              key={item.key}
-              className="kv-historical-slot"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {state.validateHistoricalEvent(row.eventId) && (
-                <HistoricalCard state={state} row={row} index={item.index} width={size.width} height={size.height} />
-              )}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualCardList
+      count={rows.length}
+      getItemKey={getItemKey}
+      // A hidden event is a box of no height: it costs no room and no thumbnail.
+      estimateSize={(i) => (validateHistoricalEvent(applied, rows[i].eventId) ? estimate : 0)}
+      overscan={OVERSCAN}
+      screen={size}
+      frameHeight={FRAME_ESTIMATE}
+      className="kv-historical-list"
+      testId="historical-list"
+    >
+      {(index) =>
+        state.validateHistoricalEvent(rows[index].eventId) && (
+          <HistoricalCard state={state} row={rows[index]} index={index} width={size.width} height={size.height} />
+        )
+      }
+    </VirtualCardList>
   );
 }
 

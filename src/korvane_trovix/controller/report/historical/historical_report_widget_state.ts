@@ -124,10 +124,6 @@ export class HistoricalReportWidgetState extends WidgetState<HistoricalReportWid
     this.historicalView.data = [];
   }
 
-  private get shown(): boolean {
-    return this.mounted && this.context.mounted;
-  }
-
   get rows(): readonly Data[] {
     return this.historicalView.data ?? [];
   }

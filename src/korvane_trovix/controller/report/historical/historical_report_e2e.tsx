@@ -1,8 +1,14 @@
 // e2e build only (imported from e2e_setup): pushes the historical report with its values, as
 // the report launcher does, so tests reach it without the launcher's cards.
-import { registerE2eControl } from '../../../../common_mobile/e2e/e2e_controls';
+import { registerE2eControl } from '../../../../common_mobile/e2e/e2e_channel';
 import { navigatorKey } from '../../../../common_mobile/navigator/navigator';
 import { TimeOfDay } from '../../../util/time_of_day';
+
+declare module '../../../../common_mobile/e2e/e2e_channel' {
+  interface E2eControls {
+    openHistoricalReport(args: HistoricalReportArgs): Promise<void>;
+  }
+}
 
 export interface HistoricalReportArgs {
   /** The day, "yyyy-MM-dd" (local time). */
@@ -27,4 +33,4 @@ export async function openHistoricalReport({ date, start, end, deviceId }: Histo
   ));
 }
 
-registerE2eControl('openHistoricalReport', openHistoricalReport as never);
+registerE2eControl('openHistoricalReport', openHistoricalReport);

@@ -298,7 +298,7 @@ export async function timeMenuTap(page, label, watcher, arg) {
 
 /** Goes back a screen, as the phone's back button does, and waits until `gone` matches nothing. */
 export async function back(page, gone) {
-  await page.evaluate(() => window.__e2e.pressBack());
+  await page.evaluate(() => window.__e2e.controls.pressBack());
   await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, gone);
 }
 

@@ -58,7 +58,7 @@ async function listContext(browser, backend) {
 async function welcome(page, appUrl) {
   if (appUrl) await page.goto(appUrl);
   await page.locator('[data-route="welcome-widget"]').waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => typeof window.__e2e?.openDeviceList === 'function');
+  await page.waitForFunction(() => typeof window.__e2e?.controls?.openDeviceList === 'function');
 }
 
 /**
@@ -70,7 +70,7 @@ function openList(page, whole) {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
     const topPage = () => [...document.querySelectorAll('.kv-navigator > .kv-route-page')].at(-1);
     const opened = performance.now();
-    await window.__e2e.openDeviceList(whole);
+    await window.__e2e.controls.openDeviceList(whole);
     while (!topPage()?.querySelector('.kv-device .kv-device-card')) await frame();
     const cards = performance.now();
     const answer = performance
@@ -83,7 +83,7 @@ function openList(page, whole) {
 }
 
 async function closeList(page) {
-  await page.evaluate(() => window.__e2e.pressBack());
+  await page.evaluate(() => window.__e2e.controls.pressBack());
   await page.waitForFunction(() => document.querySelectorAll('.kv-device').length === 0);
 }
 
@@ -166,7 +166,7 @@ function firstScreenIcons(page) {
   return page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
     const topPage = () => [...document.querySelectorAll('.kv-navigator > .kv-route-page')].at(-1);
-    await window.__e2e.openDeviceList(false);
+    await window.__e2e.controls.openDeviceList(false);
     while (!topPage()?.querySelector('.kv-device .kv-device-card')) await frame();
     const cards = performance.now();
     const list = topPage().querySelector('[data-testid="device-list"]');

@@ -116,7 +116,7 @@ export async function appMapReady(page, timeout = 30_000) {
       // The image first: the map's state reads the layout, which every frame would slow the app.
       const image = document.querySelector('[data-testid="map-widget"] .kv-map-marker-image img');
       if (!image?.complete || image.naturalWidth === 0) return false;
-      const state = window.__e2e?.mapState?.();
+      const state = window.__e2e?.controls?.mapState?.();
       if (!state?.marker || state.zoom !== zoom || state.tilesLoading) return false;
       const splashEnd = performance.getEntriesByName('splash:timer-end')[0]?.startTime;
       return splashEnd === undefined ? false : { ready: performance.now(), splashEnd };

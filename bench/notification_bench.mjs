@@ -82,7 +82,7 @@ async function givenOnce(page, entries) {
   return page.evaluate(async (list) => {
     const shown = fifthCardShown();
     const start = performance.now();
-    await window.__e2e.openNotificationHistory(list);
+    await window.__e2e.controls.openNotificationHistory(list);
     return (await shown) - start;
   }, entries);
 }
@@ -95,7 +95,7 @@ async function reopenMenu(page, home) {
 }
 
 async function back(page) {
-  await page.evaluate(() => window.__e2e.pressBack());
+  await page.evaluate(() => window.__e2e.controls.pressBack());
   await page.waitForFunction(() => document.querySelectorAll('.kv-notification-card').length === 0);
 }
 

@@ -141,7 +141,8 @@ async function appRoute(browser, { appUrl, backend, filter }) {
     const page = await context.newPage();
     await homeReady(page, appUrl);
     await page.evaluate(
-      ({ day, unit }) => window.__e2e.openRouteReport({ date: day, start: [0, 0], end: [23, 59], deviceId: unit }),
+      ({ day, unit }) =>
+        window.__e2e.controls.openRouteReport({ date: day, start: [0, 0], end: [23, 59], deviceId: unit }),
       { day: DAY, unit: HEAVY_UNIT },
     );
     await page.waitForFunction(() => performance.getEntriesByName('route-report:line-painted').length > 0, null, {
@@ -168,7 +169,7 @@ async function appRoute(browser, { appUrl, backend, filter }) {
       const paint = tasks.filter((t) => t.startTime + t.duration > records && t.startTime < painted);
       const longest = (list) => list.reduce((m, t) => Math.max(m, t.duration), 0);
       return {
-        fixes: window.__e2e.routeMap()?.linePoints ?? 0,
+        fixes: window.__e2e.controls.routeMap()?.linePoints ?? 0,
         answerToPaint: painted - answer.responseEnd,
         recordsToPaint: painted - records,
         decodeTask: longest(decode),
@@ -179,7 +180,7 @@ async function appRoute(browser, { appUrl, backend, filter }) {
     await page.waitForLoadState('networkidle');
     const box = await page.getByTestId('route-report').boundingBox();
     const panned = await pan(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    const markers = await page.evaluate(() => window.__e2e.routeMap()?.markers.length ?? 0);
+    const markers = await page.evaluate(() => window.__e2e.controls.routeMap()?.markers.length ?? 0);
     return { ...load, pan: panned, markersInView: markers };
   } finally {
     await context.close();
@@ -253,7 +254,8 @@ function watchThumbnails() {
 async function thumbnails(page, count = THUMBS) {
   await page.evaluate(() => window.__thumbs.clear());
   await page.evaluate(
-    ({ day, unit }) => window.__e2e.openHistoricalReport({ date: day, start: [0, 0], end: [23, 59], deviceId: unit }),
+    ({ day, unit }) =>
+      window.__e2e.controls.openHistoricalReport({ date: day, start: [0, 0], end: [23, 59], deviceId: unit }),
     { day: DAY, unit: HISTORICAL_UNIT },
   );
   const list = page.getByTestId('historical-list').last();
@@ -279,7 +281,7 @@ async function thumbnails(page, count = THUMBS) {
   );
   // Back to the home screen; a press while the screen still settles may be refused, so again.
   for (let attempt = 0; ; attempt++) {
-    await page.evaluate(() => window.__e2e.pressBack());
+    await page.evaluate(() => window.__e2e.controls.pressBack());
     const closed = await page
       .waitForFunction(() => document.querySelectorAll('[data-testid="historical-list"]').length === 0, null, {
         timeout: 3000,

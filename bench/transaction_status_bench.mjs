@@ -88,8 +88,11 @@ export async function measureTransactionStatus(browser, { backend, appUrl }) {
     await page.clock.pauseAt(Date.now() + 1000);
     await page.clock.runFor(2500);
     await page.locator('[data-route="welcome-widget"]').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => typeof window.__e2e?.openTransactionStatus === 'function');
-    await page.evaluate(([tok, url]) => window.__e2e.openTransactionStatus(tok, url), [begun.tok, begun.paymentUrl]);
+    await page.waitForFunction(() => typeof window.__e2e?.controls?.openTransactionStatus === 'function');
+    await page.evaluate(
+      ([tok, url]) => window.__e2e.controls.openTransactionStatus(tok, url),
+      [begun.tok, begun.paymentUrl],
+    );
     await page.locator('.kv-check-transaction').waitFor();
     const start = await page.evaluate(() => Date.now());
     let now = start;

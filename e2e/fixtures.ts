@@ -6,6 +6,7 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
+import type { E2eControlName, E2eControls, E2eGlobal, E2eInit } from '../src/common_mobile/e2e/e2e_channel';
 import { BUILD_BACKEND_PORT, PREVIEW_URL, workerBackendPort } from './worker_backends';
 
 /** This worker's dev backend (Playwright numbers the workers running at once from 0). */
@@ -94,18 +95,53 @@ export class Backend {
   }
 }
 
-/** Runs a control of the e2e build (`window.__e2e`). */
-export async function e2e<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+type ControlArgs<K extends E2eControlName> = Parameters<E2eControls[K]>;
+type ControlResult<K extends E2eControlName> = Awaited<ReturnType<E2eControls[K]>>;
+/** The controls called without arguments. */
+type BareControl = { [K in E2eControlName]: [] extends ControlArgs<K> ? K : never }[E2eControlName];
+/**
+ * The bare controls whose result a spec may read as `T`: its own copy of the result's type, a
+ * part of it, or the result where the spec knows it is not null.
+ */
+type ReadableAs<T> = {
+  [K in BareControl]: [NonNullable<ControlResult<K>>] extends [T] ? K : [T] extends [ControlResult<K>] ? K : never;
+}[BareControl];
+
+/**
+ * Runs a control of the e2e build (`window.__e2e.controls`, declared in the app's `_e2e`
+ * modules): its name and arguments are checked, and its result has the control's type. A bare
+ * control may also be read as a type of the spec's own: `e2e<string[]>(page, 'launchedUrls')`.
+ */
+export async function e2e<K extends E2eControlName>(
+  page: Page,
+  name: K,
+  ...args: ControlArgs<K>
+): Promise<ControlResult<K>>;
+export async function e2e<T>(page: Page, name: ReadableAs<T>): Promise<T>;
+export async function e2e(page: Page, name: E2eControlName, ...args: unknown[]): Promise<unknown> {
   // The controls load with the app, a moment after the page.
-  await page.waitForFunction((n) => !!(window as unknown as { __e2e?: Record<string, unknown> }).__e2e?.[n], name);
+  await page.waitForFunction((n) => !!(window as unknown as { __e2e?: E2eGlobal }).__e2e?.controls?.[n], name);
   return page.evaluate(
     ([n, a]) => {
-      const controls = (window as unknown as { __e2e?: Record<string, (...x: unknown[]) => unknown> }).__e2e;
-      if (!controls?.[n as string]) throw new Error(`no e2e control ${String(n)}`);
-      return controls[n as string](...(a as unknown[]));
+      const controls = (window as unknown as { __e2e?: { controls?: Record<string, (...x: unknown[]) => unknown> } })
+        .__e2e?.controls;
+      if (!controls?.[n]) throw new Error(`no e2e control ${n}`);
+      return controls[n](...a);
     },
     [name, args] as const,
-  ) as Promise<T>;
+  );
+}
+
+/**
+ * Values the e2e build reads before it starts (`window.__e2e.init`), planted in every document
+ * the page (or each page of the context) loads; each planting adds to the earlier ones.
+ */
+export async function plantE2eInit(target: Page | BrowserContext, values: E2eInit): Promise<void> {
+  await target.addInitScript((v) => {
+    const w = window as unknown as { __e2e?: E2eGlobal };
+    w.__e2e ??= {};
+    w.__e2e.init = { ...w.__e2e.init, ...v };
+  }, values);
 }
 
 /**
@@ -133,9 +169,7 @@ export async function plantStores(
 
 /** Chooses the platform the browser build pretends to be, before the app starts. */
 export async function choosePlatform(page: Page, platform: 'android' | 'ios'): Promise<void> {
-  await page.addInitScript((p) => {
-    (window as unknown as { __e2eInit?: Record<string, unknown> }).__e2eInit = { platform: p };
-  }, platform);
+  await plantE2eInit(page, { platform });
 }
 
 /** E2E_CPU_SLOWDOWN=4 runs every page's CPU 4 times slower (Chromium's throttling), to vary the timing. */
@@ -158,11 +192,9 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
 
 export const test = base.extend<{ backend: Backend; consoleErrors: string[] }>({
   // Every page of the test talks to this worker's dev backend: the e2e build reads the port
-  // before it starts. Its own global, so specs that plant `__e2eInit` keep theirs.
+  // before it starts.
   context: async ({ context }, use) => {
-    await context.addInitScript((port) => {
-      (window as unknown as { __e2eBackendPort?: number }).__e2eBackendPort = port;
-    }, BACKEND_PORT);
+    await plantE2eInit(context, { backendPort: BACKEND_PORT });
     if (CPU_SLOWDOWN > 1) {
       // A page that closes before the throttling is on needs none.
       const slow = (page: Page) =>

@@ -316,7 +316,9 @@ test.describe('historical report', () => {
     // The back key pressed while "Aceptar" stores: both in one task.
     await accept.evaluate((button) => {
       (button as HTMLElement).click();
-      void (window as unknown as { __e2e: { pressBack: () => Promise<void> } }).__e2e.pressBack();
+      void (
+        window as unknown as { __e2e: { controls: { pressBack: () => Promise<void> } } }
+      ).__e2e.controls.pressBack();
     });
     await expect(card).toHaveCount(0);
 

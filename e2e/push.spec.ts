@@ -7,6 +7,7 @@ import {
   e2e,
   expect,
   onWorkerBackend,
+  plantE2eInit,
   plantStores,
   test,
   type ReceivedRequest,
@@ -57,10 +58,7 @@ interface PushInit {
 
 /** What the push client finds when the app starts: a tap that started it, a permission, a player id. */
 async function pushInit(page: Page, init: PushInit): Promise<void> {
-  await page.addInitScript((values) => {
-    const w = window as unknown as { __e2eInit?: Record<string, unknown> };
-    w.__e2eInit = { ...(w.__e2eInit ?? {}), ...values };
-  }, init);
+  await plantE2eInit(page, init);
 }
 
 /** The app's own push service has started: the stand-in holds its handlers. */

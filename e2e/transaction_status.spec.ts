@@ -30,6 +30,8 @@ async function signIn(page: Page, backend: Backend): Promise<string> {
   });
   await page.clock.install();
   await page.goto('/');
+  // The splash's 2 seconds are on the clock once its view is there (the app may start a moment after the page's load).
+  await expect(page.locator('.kv-splash')).toBeAttached();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.clock.runFor(2500);
   await expect(page.locator('[data-route="welcome-widget"]')).toBeVisible({ timeout: 10_000 });

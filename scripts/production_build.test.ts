@@ -135,7 +135,16 @@ describe('store build', () => {
     // axios falls back to this literal as the page origin outside a browser; any other mention of
     // localhost would be an address of ours.
     expect(text.replace(/(["'`])http:\/\/localhost\1/g, '')).not.toContain('localhost');
-    for (const trace of ['__e2e', 'launchedUrls', 'queueGoogleSignIn']) {
+    for (const trace of [
+      '__e2e',
+      'launchedUrls',
+      'queueGoogleSignIn',
+      'pressBack',
+      'pushSetPermission',
+      'openScreen',
+      'queueSystemCamera',
+      'backendPort',
+    ]) {
       expect(text, trace).not.toContain(trace);
     }
   }, 180_000);

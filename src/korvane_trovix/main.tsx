@@ -37,14 +37,15 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
+  // The e2e build plants the test's choices and registers its controls before anything reads them.
+  if (import.meta.env.MODE === 'e2e') await import('./e2e_setup');
   setupIonicCore({ mode: 'md' });
   applyThemeColors();
   initializeContext();
   void lockPortrait();
   navigatorKey.setRoutes(routes);
   navigatorKey.push(() => <SplashWidget />);
-  if (import.meta.env.MODE === 'e2e') void import('./e2e_setup');
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp navigatorKey={navigatorKey} context={initialContext} />
@@ -52,4 +53,4 @@ function main(): void {
   );
 }
 
-main();
+void main().catch((error: unknown) => console.error(error));

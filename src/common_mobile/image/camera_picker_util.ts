@@ -7,7 +7,7 @@
  *       and the accepted picture comes back as it was captured (720 x 480 for MEDIUM, in the documents
  *       directory's "photos"); on iOS the system camera (rear, no size or quality), its file unchanged; in a
  *       browser the camera page too, over getUserMedia (the e2e build, with the platform set to iOS, uses the
- *       stand-in `window.__e2e.queueSystemCamera`).
+ *       stand-in driven by the control `queueSystemCamera`).
  *     IMAGESOURCE_GALLERY: one image from the gallery (the phones' picker, or the browser's file chooser),
  *       recompressed as JPEG (quality 50, scaled down to no less than 1024 wide and 768 high, upright) into
  *       the temporary directory under the picked image's name, cut to a plain file name. Picking a

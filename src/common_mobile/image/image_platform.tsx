@@ -41,9 +41,6 @@ export const defaultImagePlatform: ImagePlatform = {
       const { CapacitorSystemCamera } = await import('./system_camera_native');
       return new CapacitorSystemCamera(await nativeCamera());
     }
-    // The e2e build, with the platform set to iOS, has a stand-in the tests drive.
-    if (import.meta.env.MODE === 'e2e' && Platform.isIOS)
-      return (await import('./system_camera_e2e')).standInSystemCamera;
     return null;
   },
   compressor: imageCompressor,

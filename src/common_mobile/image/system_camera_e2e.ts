@@ -1,14 +1,23 @@
-// e2e build only: the browser has no system camera, so with the platform set to iOS this
-// stand-in answers what a test queued through `window.__e2e.queueSystemCamera`:
+// e2e build only (imported from image_e2e): the browser has no system camera, so with the
+// platform set to iOS this stand-in answers what a test queued through the control
+// `queueSystemCamera`:
 //   { picture: Base64 or data URL of the photo, name?: file name }  a photo, stored as given;
 //   { cancel: true }                                                  the user closed the camera;
 //   { error: text }                                                   a platform error.
-import { registerE2eControl } from '../e2e/e2e_controls';
+import { registerE2eControl } from '../e2e/e2e_channel';
+import { Platform } from '../platform/platform';
 import { base64ToBlob } from '../util/blob_base64';
+import { setImagePlatform } from './image_platform';
 import { Directory, writeLocalFile, type LocalFile } from './local_file';
 import type { SystemCamera } from './system_camera';
 
 export type SystemCameraOutcome = { picture: string; name?: string } | { cancel: true } | { error: string };
+
+declare module '../e2e/e2e_channel' {
+  interface E2eControls {
+    queueSystemCamera(outcome: SystemCameraOutcome): void;
+  }
+}
 
 export class StandInSystemCamera implements SystemCamera {
   readonly queue: SystemCameraOutcome[] = [];
@@ -27,7 +36,7 @@ export class StandInSystemCamera implements SystemCamera {
 
 export const standInSystemCamera = new StandInSystemCamera();
 
-registerE2eControl(
-  'queueSystemCamera',
-  ((outcome: SystemCameraOutcome) => void standInSystemCamera.queue.push(outcome)) as never,
-);
+// The browser has none; the platform set to iOS (which takes photos with the system camera) has the stand-in.
+setImagePlatform({ systemCamera: async () => (Platform.isIOS ? standInSystemCamera : null) });
+
+registerE2eControl('queueSystemCamera', (outcome) => void standInSystemCamera.queue.push(outcome));

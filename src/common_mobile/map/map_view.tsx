@@ -14,7 +14,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { CachedTileLayer } from './cached_tile_layer';
-import { registerMapForE2e, type MapState } from './map_e2e_controls';
+import { mountE2eSource } from '../e2e/e2e_channel';
+import type { MapState } from './map_e2e';
 import { MapMarkerHost } from './map_marker_host';
 import type { LatLng, MapViewController } from './map_view_controller';
 import type { TileDownloadGate } from './tile_download_gate';
@@ -109,7 +110,7 @@ export function MapView({
     // Leaflet follows only the window's size; the map's box also changes with the page's layout.
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(container);
-    const unregister = registerMapForE2e({
+    const unregister = mountE2eSource('map', {
       mapState: (): MapState => {
         const point = markerHost.position;
         let markerState: MapState['marker'] = null;

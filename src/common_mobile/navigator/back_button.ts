@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { BackButtonEventDetail } from '@ionic/core/components';
-import { registerE2eControl } from '../e2e/e2e_controls';
 import { installBrowserBack } from './browser_back';
 import type { Navigator } from './navigator';
 
@@ -72,8 +71,6 @@ export function installBackButtonHandler(navigator: Navigator, doc: Document = d
     });
   };
   doc.addEventListener('ionBackButton', listener);
-  registerE2eControl('pressBack', () => dispatchBackButton(doc));
-  registerE2eControl('exitAppCount', exitAppCount);
   const win = doc.defaultView;
   const removeBrowserBack =
     win && !Capacitor.isNativePlatform()

@@ -1,15 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { registerE2eControl } from '../e2e/e2e_controls';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
 let override: PlatformName | undefined;
-
-// e2e build only: a test may choose the platform before the app starts.
-if (import.meta.env.MODE === 'e2e') {
-  const init = (window as unknown as { __e2eInit?: { platform?: PlatformName } }).__e2eInit;
-  override = init?.platform;
-}
 
 /** The platform the app runs on; e2e tests may choose android or ios for the browser build. */
 export const Platform = {
@@ -30,5 +23,3 @@ export const Platform = {
     override = name;
   },
 };
-
-registerE2eControl('setPlatform', ((name: PlatformName) => Platform.setOverride(name)) as never);

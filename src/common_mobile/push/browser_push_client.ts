@@ -1,4 +1,3 @@
-import { registerE2eControl } from '../e2e/e2e_controls';
 import type {
   OpenedPushResult,
   PushClient,
@@ -11,7 +10,7 @@ import type {
 } from './push_client';
 import { PushHandlerSlots } from './push_handler_slots';
 
-/** A tap that started the app, the permission and its answer, a player id: set before the app starts (e2e build). */
+/** A tap that started the app, the permission and its answer, a player id: what the stand-in starts with. */
 export interface BrowserPushInit {
   pushTap?: { rawPayload: PushRawPayload; body?: string };
   pushPermission?: PushPermission;
@@ -37,7 +36,7 @@ function notificationOf(rawPayload: PushRawPayload, body = ''): ReceivedPushNoti
 
 /**
  * A browser receives no pushes of the service: the stand-in delivers the notifications and
- * gives the answers that it is told (tests do so through `window.__e2e`).
+ * gives the answers that it is told (the e2e build's tests do so through its controls).
  */
 export class BrowserPushClient implements PushClient {
   private readonly slots = new PushHandlerSlots();
@@ -114,31 +113,8 @@ export class BrowserPushClient implements PushClient {
 
 let standIn: BrowserPushClient | undefined;
 
-function initOfPage(): BrowserPushInit {
-  if (import.meta.env.MODE !== 'e2e') return {};
-  return (window as unknown as { __e2eInit?: BrowserPushInit }).__e2eInit ?? {};
-}
-
 /** The browser's one client. */
 export function browserPushClient(): BrowserPushClient {
-  standIn ??= new BrowserPushClient(initOfPage());
+  standIn ??= new BrowserPushClient();
   return standIn;
-}
-
-if (import.meta.env.MODE === 'e2e') {
-  registerE2eControl('pushReceive', ((rawPayload: PushRawPayload, body?: string) =>
-    browserPushClient().deliverReceived(rawPayload, body)) as never);
-  registerE2eControl('pushTap', ((rawPayload: PushRawPayload, body?: string) =>
-    browserPushClient().deliverTapped(rawPayload, body)) as never);
-  registerE2eControl('pushSetPermission', ((permission: PushPermission) => {
-    browserPushClient().permission = permission;
-  }) as never);
-  registerE2eControl('pushSetPermissionAnswer', ((answer: 'granted' | 'denied') => {
-    browserPushClient().permissionAnswer = answer;
-  }) as never);
-  registerE2eControl('pushSetPlayerId', ((playerId: string | null) => {
-    browserPushClient().playerId = playerId;
-  }) as never);
-  registerE2eControl('pushPermissionRequests', () => browserPushClient().permissionRequests);
-  registerE2eControl('pushState', () => browserPushClient().state());
 }

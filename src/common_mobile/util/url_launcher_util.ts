@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { NativeUrlLauncher } from './url_launcher_native';
-import { createWebUrlLauncher } from './url_launcher_web';
+import { WebUrlLauncher } from './url_launcher_web';
 
 /** How the platform opens a link in another app (or the browser). */
 export interface UrlLauncher {
@@ -13,7 +13,7 @@ export interface UrlLauncher {
 let launcher: UrlLauncher | undefined;
 
 function current(): UrlLauncher {
-  launcher ??= Capacitor.isNativePlatform() ? new NativeUrlLauncher() : createWebUrlLauncher();
+  launcher ??= Capacitor.isNativePlatform() ? new NativeUrlLauncher() : new WebUrlLauncher();
   return launcher;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { E2eLaunchRecorder, WebUrlLauncher, type LinkWindow } from './url_launcher_web';
+import type { E2eGlobal } from '../e2e/e2e_channel';
+import { WebUrlLauncher, type LinkWindow } from './url_launcher_web';
 
 function fakeWindow() {
   return {
@@ -24,12 +25,12 @@ describe('WebUrlLauncher', () => {
     ['no es un enlace', false],
     ['', false],
   ])('can open %j: %s', async (url, expected) => {
-    await expect(new WebUrlLauncher(undefined, fakeWindow()).canLaunch(url)).resolves.toBe(expected);
+    await expect(new WebUrlLauncher(fakeWindow()).canLaunch(url)).resolves.toBe(expected);
   });
 
   it('opens web pages in a new window and hands other links to the system', async () => {
     const win = fakeWindow();
-    const launcher = new WebUrlLauncher(undefined, win);
+    const launcher = new WebUrlLauncher(win);
 
     await launcher.launch('https://trovix.co/terminos.pdf');
     await launcher.launch('tel:6012345678');
@@ -40,7 +41,7 @@ describe('WebUrlLauncher', () => {
 
   it('never runs a refused link', async () => {
     const win = fakeWindow();
-    await expect(new WebUrlLauncher(undefined, win).launch('javascript:alert(1)')).rejects.toThrow();
+    await expect(new WebUrlLauncher(win).launch('javascript:alert(1)')).rejects.toThrow();
     expect(win.location.assign).not.toHaveBeenCalled();
     expect(win.open).not.toHaveBeenCalled();
   });
@@ -53,16 +54,20 @@ describe('WebUrlLauncher', () => {
     'in the e2e build, told %j, answers %j and records links instead of opening them',
     async (cannot, answers) => {
       const win = fakeWindow();
-      const recorder = new E2eLaunchRecorder();
-      recorder.cannotLaunch = cannot;
-      const launcher = new WebUrlLauncher(recorder, win);
+      // The e2e module puts its own recorder in place as it loads (over a window of its own here).
+      vi.stubGlobal('window', fakeWindow());
+      vi.resetModules();
+      const { E2eLaunchRecorder } = await import('./url_launcher_e2e');
+      vi.unstubAllGlobals();
+      const launcher = new E2eLaunchRecorder(new WebUrlLauncher(win));
+      launcher.cannotLaunch = cannot;
       const urls = ['https://wa.me/57300', 'mailto:a@b.co'];
 
       expect(await Promise.all(urls.map((u) => launcher.canLaunch(u)))).toEqual(answers);
       const openable = urls.filter((_, i) => answers[i]);
       for (const url of openable) await launcher.launch(url);
 
-      expect(recorder.launched).toEqual(openable);
+      expect(launcher.launched).toEqual(openable);
       expect(win.open).not.toHaveBeenCalled();
       expect(win.location.assign).not.toHaveBeenCalled();
     },
@@ -78,22 +83,22 @@ describe('e2e controls', () => {
 
   it('exist in the e2e build: launchedUrls and setCannotLaunch drive launchURL', async () => {
     vi.stubEnv('MODE', 'e2e');
-    const win: ReturnType<typeof fakeWindow> & { __e2e?: Record<string, (...args: unknown[]) => unknown> } =
-      fakeWindow();
+    const win: ReturnType<typeof fakeWindow> & { __e2e?: E2eGlobal } = fakeWindow();
     vi.stubGlobal('window', win);
     vi.resetModules();
     const { UrlLauncherUtil } = await import('./url_launcher_util');
-    const e2e = win.__e2e!;
+    await import('./url_launcher_e2e');
+    const e2e = win.__e2e!.controls!;
 
     await UrlLauncherUtil.launchURL('https://wa.me/57300?text=Hola');
-    e2e.setCannotLaunch('mailto:');
+    e2e.setCannotLaunch!('mailto:');
     await expect(UrlLauncherUtil.launchURL('mailto:soporte@trovix.co')).rejects.toBe(
       'Could not launch mailto:soporte@trovix.co',
     );
-    e2e.setCannotLaunch(false);
+    e2e.setCannotLaunch!(false);
     await UrlLauncherUtil.launchURL('tel:6012345678');
 
-    expect(e2e.launchedUrls()).toEqual(['https://wa.me/57300?text=Hola', 'tel:6012345678']);
+    expect(e2e.launchedUrls!()).toEqual(['https://wa.me/57300?text=Hola', 'tel:6012345678']);
     expect(win.open).not.toHaveBeenCalled();
   });
 
@@ -102,6 +107,8 @@ describe('e2e controls', () => {
     vi.stubGlobal('window', win);
     vi.resetModules();
     await import('./url_launcher_util');
+    // Not even its e2e module registers them.
+    await import('./url_launcher_e2e');
     expect(win.__e2e).toBeUndefined();
   });
 });

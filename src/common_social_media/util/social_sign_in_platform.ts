@@ -1,6 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
-import { registerE2eControl } from '../../common_mobile/e2e/e2e_controls';
 
 /** The Firebase user after a Google sign-in. */
 export interface GoogleAccount {
@@ -78,18 +77,11 @@ export class BrowserSocialSignIn implements SocialSignInPlatform {
 let platform: SocialSignInPlatform | undefined;
 
 export function socialSignInPlatform(): SocialSignInPlatform {
-  platform ??= Capacitor.isNativePlatform() ? new NativeSocialSignIn() : createBrowserStandIn();
+  platform ??= Capacitor.isNativePlatform() ? new NativeSocialSignIn() : new BrowserSocialSignIn();
   return platform;
 }
 
 /** Tests replace the providers here. */
 export function setSocialSignInPlatform(replacement: SocialSignInPlatform | undefined): void {
   platform = replacement;
-}
-
-function createBrowserStandIn(): BrowserSocialSignIn {
-  const standIn = new BrowserSocialSignIn();
-  registerE2eControl('queueGoogleSignIn', ((o: StandInOutcome<GoogleAccount>) => standIn.google.push(o)) as never);
-  registerE2eControl('queueAppleSignIn', ((o: StandInOutcome<AppleCredential>) => standIn.apple.push(o)) as never);
-  return standIn;
 }

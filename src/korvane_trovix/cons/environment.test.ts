@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onBackendPort } from './environment';
 
 const BACKEND = 'http://localhost:8788/';
@@ -51,18 +51,41 @@ describe('onBackendPort', () => {
   });
 });
 
-describe('Environment outside the e2e build', () => {
-  it('keeps the build addresses even when a page names a worker port', async () => {
-    const g = globalThis as { __e2eBackendPort?: number };
-    g.__e2eBackendPort = 8791;
-    try {
-      vi.resetModules();
-      const { Environment } = await import('./environment');
-      expect(Environment.baseUrl).toBe(import.meta.env.VITE_BACKEND_URL);
-      expect(Environment.tileUrlTemplate).toBe(import.meta.env.VITE_TILE_URL_TEMPLATE);
-      expect(Environment.baseUrl).not.toContain(':8791');
-    } finally {
-      delete g.__e2eBackendPort;
-    }
+describe('the worker port planted for the e2e build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  async function environmentWith(backendPort: unknown) {
+    vi.stubGlobal('window', { __e2e: { init: { backendPort } } });
+    vi.resetModules();
+    const { Environment } = await import('./environment');
+    await import('./environment_e2e');
+    return Environment;
+  }
+
+  it('outside the e2e build, keeps the build addresses even when a page names a worker port', async () => {
+    const Environment = await environmentWith(8791);
+    expect(Environment.baseUrl).toBe(import.meta.env.VITE_BACKEND_URL);
+    expect(Environment.tileUrlTemplate).toBe(import.meta.env.VITE_TILE_URL_TEMPLATE);
+    expect(Environment.baseUrl).not.toContain(':8791');
+  });
+
+  it('in the e2e build, moves the backend addresses to it', async () => {
+    vi.stubEnv('MODE', 'e2e');
+    const Environment = await environmentWith(8791);
+    const backend = import.meta.env.VITE_BACKEND_URL;
+    expect(Environment.baseUrl).toBe(onBackendPort(backend, backend, 8791));
+    expect(Environment.baseUrl).toContain(':8791');
+    expect(Environment.tileUrlTemplate).toBe(onBackendPort(import.meta.env.VITE_TILE_URL_TEMPLATE, backend, 8791));
+    expect(Environment.termsDocUrl).toBe(onBackendPort(import.meta.env.VITE_TERMS_DOC_URL, backend, 8791));
+  });
+
+  it.each([0, 65536, 87.5, '8791', null])('in the e2e build, ignores %j as a port', async (port) => {
+    vi.stubEnv('MODE', 'e2e');
+    const Environment = await environmentWith(port);
+    expect(Environment.baseUrl).toBe(import.meta.env.VITE_BACKEND_URL);
   });
 });

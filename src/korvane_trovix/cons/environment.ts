@@ -25,22 +25,17 @@ export function onBackendPort(url: string, backendUrl: string, port: number | un
   );
 }
 
-/**
- * The e2e build runs its tests in several workers, each against its own dev backend; the page is
- * told the port before the app starts. Other builds never look.
- */
-function e2eBackendPort(): number | undefined {
-  if (import.meta.env.MODE !== 'e2e') return undefined;
-  const port = (globalThis as { __e2eBackendPort?: unknown }).__e2eBackendPort;
-  return typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
-}
-
-const backendPort = e2eBackendPort();
-
-/** A backend address of the build, on the e2e worker's own dev backend where there is one. */
-function backendText(value: string | undefined): string {
-  return onBackendPort(text(value), text(import.meta.env.VITE_BACKEND_URL), backendPort);
-}
+/** The settings that are addresses on the dev backend in the development modes. */
+const BACKEND_ADDRESSES = [
+  'baseUrl',
+  'thumbBaseUrl',
+  'tileUrlTemplate',
+  'helpDocUrl',
+  'installGuideUrl',
+  'termsDocUrl',
+  'installVideoUrl',
+  'pushRestUrl',
+] as const;
 
 function text(value: string | undefined, fallback = ''): string {
   return value ?? fallback;
@@ -53,22 +48,22 @@ function num(value: string | undefined, fallback: number): number {
 
 export class Environment {
   /** Base URL of the tracking backend, ending in "/"; also the base of image URLs. */
-  static readonly baseUrl = backendText(import.meta.env.VITE_BACKEND_URL);
+  static readonly baseUrl = text(import.meta.env.VITE_BACKEND_URL);
   /** Base URL of the map-thumbnail service, ending in "/". */
-  static readonly thumbBaseUrl = backendText(import.meta.env.VITE_THUMB_BASE_URL);
+  static readonly thumbBaseUrl = text(import.meta.env.VITE_THUMB_BASE_URL);
   /** Web host name sent as platform identifier by the logins. */
   static readonly webHostName = text(import.meta.env.VITE_WEB_HOST_NAME);
   static readonly companyId = num(import.meta.env.VITE_COMPANY_ID, 2932);
   static readonly appVersion = text(import.meta.env.VITE_APP_VERSION, '1.7');
   static readonly mapCenterLat = num(import.meta.env.VITE_MAP_CENTER_LAT, 0);
   static readonly mapCenterLng = num(import.meta.env.VITE_MAP_CENTER_LNG, 0);
-  static readonly tileUrlTemplate = backendText(import.meta.env.VITE_TILE_URL_TEMPLATE);
+  static readonly tileUrlTemplate = text(import.meta.env.VITE_TILE_URL_TEMPLATE);
   /** Credit line of the map tiles' provider; empty when the tiles need none. */
   static readonly tileAttribution = text(import.meta.env.VITE_TILE_ATTRIBUTION);
-  static readonly helpDocUrl = backendText(import.meta.env.VITE_HELP_DOC_URL);
-  static readonly installGuideUrl = backendText(import.meta.env.VITE_INSTALL_GUIDE_URL);
-  static readonly termsDocUrl = backendText(import.meta.env.VITE_TERMS_DOC_URL);
-  static readonly installVideoUrl = backendText(import.meta.env.VITE_INSTALL_VIDEO_URL);
+  static readonly helpDocUrl = text(import.meta.env.VITE_HELP_DOC_URL);
+  static readonly installGuideUrl = text(import.meta.env.VITE_INSTALL_GUIDE_URL);
+  static readonly termsDocUrl = text(import.meta.env.VITE_TERMS_DOC_URL);
+  static readonly installVideoUrl = text(import.meta.env.VITE_INSTALL_VIDEO_URL);
   static readonly supportEmail = text(import.meta.env.VITE_SUPPORT_EMAIL);
   /** Support WhatsApp number: country code and number, digits only. */
   static readonly supportWhatsAppNumber = text(import.meta.env.VITE_SUPPORT_WHATSAPP_NUMBER);
@@ -86,7 +81,18 @@ export class Environment {
   static readonly developerName = text(import.meta.env.VITE_DEVELOPER_NAME);
   static readonly pushAppId = text(import.meta.env.VITE_PUSH_APP_ID);
   static readonly pushRestKey = text(import.meta.env.VITE_PUSH_REST_KEY);
-  static readonly pushRestUrl = backendText(import.meta.env.VITE_PUSH_REST_URL);
+  static readonly pushRestUrl = text(import.meta.env.VITE_PUSH_REST_URL);
+
+  /**
+   * Moves the build's backend addresses to the dev backend on `port` (the e2e build runs its
+   * tests in several workers, each against its own dev backend; its set-up calls this before
+   * the app starts).
+   */
+  static moveToBackendPort(port: number): void {
+    const backendUrl = text(import.meta.env.VITE_BACKEND_URL);
+    const moved = (url: string) => onBackendPort(url, backendUrl, port);
+    for (const key of BACKEND_ADDRESSES) Object.assign(Environment, { [key]: moved(Environment[key]) });
+  }
 
   private static navrelToken: string | undefined;
 

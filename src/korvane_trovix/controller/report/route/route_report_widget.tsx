@@ -4,6 +4,7 @@ import * as L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { MdiCodePoints } from '../../../../common_mobile/icons/mdi_code_points';
 import { MdiIcon } from '../../../../common_mobile/icons/mdi_icon';
+import { mountE2eSource } from '../../../../common_mobile/e2e/e2e_channel';
 import { MapView } from '../../../../common_mobile/map/map_view';
 import type { MapViewController } from '../../../../common_mobile/map/map_view_controller';
 import type { RouteHandle } from '../../../../common_mobile/navigator/navigator';
@@ -15,7 +16,6 @@ import { Environment } from '../../../cons/environment';
 import { ThemeColorCons } from '../../../cons/theme_color_cons';
 import { dateParse, parseGeoRef } from '../../menu/notification/notification_widget_state';
 import { RouteMarkerLayer } from './route_marker_layer';
-import { registerRouteMapForE2e } from './route_report_e2e';
 import { speedText, VALIDITY_TITLE, validityQuestion } from './route_report_rules';
 import {
   LINE_PAINTED_MARK,
@@ -171,7 +171,7 @@ function useRouteLayers(state: RouteReportWidgetState, controller: MapViewContro
         const markers = new RouteMarkerLayer(map, loadImage, (index) => state.selectPoint(index));
         layers.current = { line, markers };
         setVersion((v) => v + 1);
-        const unregister = registerRouteMapForE2e(() => {
+        const unregister = mountE2eSource('routeMap', () => {
           markers.redraw();
           const { lat, lng } = map.getCenter();
           return {

@@ -1,8 +1,14 @@
 // e2e build only (imported from e2e_setup): opens "Estado Transacción" as the only route with
 // a token the test signed itself, for the status cases a real payment cannot reach quickly.
-import { registerE2eControl } from '../../../common_mobile/e2e/e2e_controls';
+import { registerE2eControl } from '../../../common_mobile/e2e/e2e_channel';
 import { navigatorKey } from '../../../common_mobile/navigator/navigator';
 import { StoreService } from '../../service/store_service';
+
+declare module '../../../common_mobile/e2e/e2e_channel' {
+  interface E2eControls {
+    openTransactionStatus(token: string, url: string): Promise<void>;
+  }
+}
 
 /** Decodes the token as the store does, then replaces the whole stack with the status screen. */
 export async function openTransactionStatus(token: string, url: string): Promise<void> {
@@ -13,4 +19,4 @@ export async function openTransactionStatus(token: string, url: string): Promise
   for (const route of previous) navigatorKey.remove(route);
 }
 
-registerE2eControl('openTransactionStatus', openTransactionStatus as never);
+registerE2eControl('openTransactionStatus', openTransactionStatus);

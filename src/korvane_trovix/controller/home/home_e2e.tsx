@@ -1,10 +1,17 @@
 // e2e build only (imported from e2e_setup): the navigator's stack as route names, and a home
 // container opened over the current screen with a given notification, as the notification
 // dialog's "VER EN MAPA" opens one.
-import { registerE2eControl } from '../../../common_mobile/e2e/e2e_controls';
+import { registerE2eControl } from '../../../common_mobile/e2e/e2e_channel';
 import { navigatorKey } from '../../../common_mobile/navigator/navigator';
 import { asJsonMap } from '../../../common_web/util/json_reader';
 import { PushNotificationView } from '../../model/response/push_notification_view';
+
+declare module '../../../common_mobile/e2e/e2e_channel' {
+  interface E2eControls {
+    routeNames(): (string | null)[];
+    openHomeContainer(notification?: unknown): Promise<void>;
+  }
+}
 
 /** The stack, bottom first: each route's name, null for a route opened without one. */
 export function routeNames(): (string | null)[] {
@@ -20,4 +27,4 @@ export async function openHomeContainer(notification: unknown = null): Promise<v
 }
 
 registerE2eControl('routeNames', routeNames);
-registerE2eControl('openHomeContainer', openHomeContainer as never);
+registerE2eControl('openHomeContainer', openHomeContainer);

@@ -1,15 +1,22 @@
 // e2e build only (imported from the app's e2e set-up): the iOS system-camera stand-in
-// (`window.__e2e.queueSystemCamera`), and a photo acquisition a test starts and reads back
+// (the control `queueSystemCamera`), and a photo acquisition a test starts and reads back
 // without a form around it:
 //   pickImage('camera' | 'gallery' | null)  starts CameraPickerUtil.getImage over the app's navigator;
 //   pickedImage()                           its outcome: pending, the file (path, type, bytes, size) or the failure.
-import { registerE2eControl } from '../e2e/e2e_controls';
+import { registerE2eControl } from '../e2e/e2e_channel';
 import { appBuildContext } from '../widget/build_context';
 import { CameraPickerUtil } from './camera_picker_util';
 import { ImageSourceType } from './image_source_type';
 import { KorvaneImagePickerException } from './korvane_image_picker_exception';
 import type { LocalFile } from './local_file';
 import './system_camera_e2e';
+
+declare module '../e2e/e2e_channel' {
+  interface E2eControls {
+    pickImage(source: keyof typeof SOURCES | null): void;
+    pickedImage(): PickedImageOutcome | null;
+  }
+}
 
 export type PickedImageOutcome =
   | { state: 'pending' }
@@ -41,10 +48,10 @@ async function describe(picking: Promise<LocalFile>): Promise<PickedImageOutcome
   }
 }
 
-registerE2eControl('pickImage', ((source: keyof typeof SOURCES | null) => {
+registerE2eControl('pickImage', (source) => {
   outcome = { state: 'pending' };
   const picking = CameraPickerUtil.getImage(source ? SOURCES[source] : null, appBuildContext);
   void describe(picking).then((result) => (outcome = result));
-}) as never);
+});
 
 registerE2eControl('pickedImage', () => outcome);

@@ -1,7 +1,13 @@
 // e2e build only (imported from e2e_setup): the units list with every card mounted at once,
 // which the benchmark sets beside the windowed list the side menu opens.
-import { registerE2eControl } from '../../../common_mobile/e2e/e2e_controls';
+import { registerE2eControl } from '../../../common_mobile/e2e/e2e_channel';
 import { navigatorKey } from '../../../common_mobile/navigator/navigator';
+
+declare module '../../../common_mobile/e2e/e2e_channel' {
+  interface E2eControls {
+    openDeviceList(whole: boolean): Promise<void>;
+  }
+}
 
 /** Pushes the units list, without a profile, over the current screen; `whole` mounts all its cards. */
 export async function openDeviceList(whole: boolean): Promise<void> {
@@ -11,4 +17,4 @@ export async function openDeviceList(whole: boolean): Promise<void> {
   void navigatorKey.push(() => <Screen />);
 }
 
-registerE2eControl('openDeviceList', openDeviceList as never);
+registerE2eControl('openDeviceList', openDeviceList);

@@ -1,9 +1,15 @@
 // e2e build only (imported from e2e_setup): the history already holding given entries, with
 // no request, which the benchmark sets beside the history that loads its first page.
-import { registerE2eControl } from '../../../../common_mobile/e2e/e2e_controls';
+import { registerE2eControl } from '../../../../common_mobile/e2e/e2e_channel';
 import { navigatorKey } from '../../../../common_mobile/navigator/navigator';
 import { listFromJson } from '../../../../common_web/util/json_reader';
 import { NotificationView } from '../../../model/response/notification_view';
+
+declare module '../../../../common_mobile/e2e/e2e_channel' {
+  interface E2eControls {
+    openNotificationHistory(entries: unknown): Promise<void>;
+  }
+}
 
 /** Pushes the history showing `entries` (a JSON list as the backend sends it) over the current screen. */
 export async function openNotificationHistory(entries: unknown): Promise<void> {
@@ -13,4 +19,4 @@ export async function openNotificationHistory(entries: unknown): Promise<void> {
   void navigatorKey.push(() => <NotificationWidget entries={list} />);
 }
 
-registerE2eControl('openNotificationHistory', openNotificationHistory as never);
+registerE2eControl('openNotificationHistory', openNotificationHistory);

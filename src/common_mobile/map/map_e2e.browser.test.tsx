@@ -1,11 +1,10 @@
 import { cleanup, render } from '@testing-library/react';
 import { page } from 'vitest/browser';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { MapState } from './map_e2e_controls';
+import type { E2eGlobal } from '../e2e/e2e_channel';
 
-// The control exists in the e2e build only: these tests load the map as that build does.
-type Controls = { mapState?: () => MapState | null };
-const controls = () => (window as unknown as { __e2e?: Controls }).__e2e ?? {};
+// The control exists in the e2e build only: these tests load the map and the control as that build does.
+const controls = () => (window as unknown as { __e2e?: E2eGlobal }).__e2e?.controls ?? {};
 
 const POINT = { lat: 4.65, lng: -74.05 };
 
@@ -20,6 +19,7 @@ beforeAll(async () => {
   await page.viewport(360, 640);
   vi.stubEnv('MODE', 'e2e');
   vi.resetModules();
+  await import('./map_e2e');
   modules = {
     MapView: (await import('./map_view')).MapView,
     MapViewController: (await import('./map_view_controller')).MapViewController,
@@ -54,7 +54,7 @@ function renderMap(marker: boolean, center = POINT) {
   return { controller, view };
 }
 
-describe('window.__e2e.mapState', () => {
+describe('window.__e2e.controls.mapState', () => {
   it('gives the centre, zoom and marker of the map mounted last, then of the one under it', async () => {
     const below = renderMap(false);
     below.controller.move(POINT.lat, POINT.lng, 12);

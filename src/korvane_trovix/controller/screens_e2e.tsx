@@ -2,7 +2,7 @@
 // the home screen's side menu exists to open them. main.tsx imports this module only when
 // `import.meta.env.MODE === 'e2e'`.
 import { format } from 'date-fns';
-import { registerE2eControl } from '../../common_mobile/e2e/e2e_controls';
+import { registerE2eControl } from '../../common_mobile/e2e/e2e_channel';
 import { navigatorKey } from '../../common_mobile/navigator/navigator';
 import { UserProfileData } from '../model/request/user_profile_data';
 import { DeviceView } from '../model/response/device_view';
@@ -14,6 +14,13 @@ import { dateFormat, SelectTimePopUpUtil } from '../util/select_time_pop_up_util
 import { TimeOfDay } from '../util/time_of_day';
 import { ProfileWidget } from './menu/profile/profile_widget';
 import { SupportWidget } from './support/support_widget';
+
+declare module '../../common_mobile/e2e/e2e_channel' {
+  interface E2eControls {
+    openScreen(name: E2eScreenName, args?: E2eScreenArgs): Promise<void>;
+    screenCalls(): E2eScreenCalls;
+  }
+}
 
 export type E2eScreenName = 'profile' | 'about' | 'help' | 'datePicker' | 'timePicker' | 'support';
 
@@ -95,5 +102,5 @@ export async function openScreen(name: E2eScreenName, args: E2eScreenArgs = {}):
   }
 }
 
-registerE2eControl('openScreen', openScreen as never);
-registerE2eControl('screenCalls', (() => structuredClone(calls)) as never);
+registerE2eControl('openScreen', openScreen);
+registerE2eControl('screenCalls', () => structuredClone(calls));

@@ -1,14 +1,9 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import { KorvaneWebException } from '../model/korvane_web_exception';
 import { AsyncGate } from './async_gate';
 import { mainThreadDecoder, WorkerJsonDecoder, type BytesDecoder, type JsonDecoder } from './json_decoder';
+import { decodeBytes, fetchingAdapter, textOf } from './record_list_transport';
+import { isJsonContentType } from './response_body';
 
 /** What the request hook sees of a request, and may change. */
 export interface RequestOptions {
@@ -59,49 +54,6 @@ export function encodeFullUri(uri: string): string {
     .split(/(%[0-9A-Fa-f]{2})/)
     .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
     .join('');
-}
-
-/**
- * An answer's body as axios hands it over, as text. axios gives the text or the bytes the
- * request asked for, but on the phones native HTTP carries the requests, and its bridge hands
- * over a JSON answer it has already parsed (for a response type other than text, and for some
- * error answers whatever the type): that value is written back as its JSON text, so that it
- * reaches the same decoders, checks and errors as the text would.
- */
-function textOf(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return new TextDecoder().decode(data);
-  if (data === undefined) return '';
-  try {
-    return JSON.stringify(data) ?? '';
-  } catch {
-    // Nested too deeply to be written again: unreadable, as such a text would be.
-    return '';
-  }
-}
-
-/**
- * The body's bytes as an ArrayBuffer of their own (one that can be transferred); a text or a
- * parsed value as the UTF-8 bytes of `textOf`.
- */
-function bufferOf(data: unknown): ArrayBuffer {
-  if (data instanceof ArrayBuffer) return data;
-  if (ArrayBuffer.isView(data)) {
-    const view = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-    return whole && data.buffer instanceof ArrayBuffer ? data.buffer : view.slice().buffer;
-  }
-  return new TextEncoder().encode(textOf(data)).buffer as ArrayBuffer;
-}
-
-/** Records that a request's own decoder read where it fetched them: handed back as they are. */
-class FetchedRecordList {
-  constructor(readonly records: unknown[]) {}
-}
-
-function isJsonContentType(headers: AxiosResponse['headers']): boolean {
-  const type = String(headers?.['content-type'] ?? '');
-  return /[/+]json\b/i.test(type);
 }
 
 async function defaultFileReader(filePath: string): Promise<Blob> {
@@ -308,22 +260,13 @@ export class HttpClient {
       const body = answer ? await this.decode(decoder, answer) : undefined;
       throw this.handleError(error, body);
     }
-    if (bytesDecoder && response.status === 200) return this.decodeBytes(bytesDecoder, response);
+    if (bytesDecoder && response.status === 200) return decodeBytes(bytesDecoder, response);
     return this.buildResponse(response.status, await this.decode(decoder, response));
-  }
-
-  /** A 200 answer through the request's own decoder: JSON as it decodes it, anything else as text. */
-  private async decodeBytes(bytesDecoder: BytesDecoder, response: AxiosResponse): Promise<unknown> {
-    const { data } = response;
-    if (data instanceof FetchedRecordList) return data.records;
-    if (!isJsonContentType(response.headers)) return textOf(data);
-    const bytes = bufferOf(data);
-    return bytes.byteLength === 0 ? '' : bytesDecoder.decodeBytes(bytes);
   }
 
   private async decode(decoder: JsonDecoder, response: AxiosResponse): Promise<unknown> {
     const text = textOf(response.data);
-    if (!isJsonContentType(response.headers) || text === '') return text;
+    if (!isJsonContentType(response.headers?.['content-type']) || text === '') return text;
     try {
       return await decoder.decode(text);
     } catch {
@@ -384,56 +327,6 @@ export class HttpClient {
     }
     return error;
   }
-}
-
-/**
- * An axios adapter that has `decoder` send the request (off the page) and settles as axios's own
- * adapter does: a 200 JSON answer resolves with its decoded records (a `FetchedRecordList`) as
- * `data`, another answer with its text, rejected by `validateStatus` as axios would; no answer
- * is axios's network error.
- */
-function fetchingAdapter(decoder: BytesDecoder): AxiosAdapter {
-  return async (config: InternalAxiosRequestConfig) => {
-    const fetchRecords = decoder.fetchRecords!.bind(decoder);
-    const url = new URL(axios.getUri(config), globalThis.location?.href).href;
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-      if (v != null) headers[k] = Array.isArray(v) ? v.join(', ') : String(v);
-    }
-    const request = {};
-    let answer;
-    try {
-      answer = await fetchRecords({
-        method: (config.method ?? 'get').toUpperCase(),
-        url,
-        headers,
-        body: typeof config.data === 'string' ? config.data : undefined,
-        credentials: config.withCredentials ? 'include' : 'same-origin',
-      });
-    } catch (error) {
-      if (error instanceof Error && error.name === 'RecordListNetworkError') {
-        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request);
-      }
-      throw error;
-    }
-    const { head } = answer;
-    if (typeof performance !== 'undefined' && typeof performance.mark === 'function') {
-      // The page's resource timing never sees this request: its arrival is marked instead.
-      performance.mark(`answer-received:${url}`, { startTime: Math.max(0, head.receivedAt - performance.timeOrigin) });
-    }
-    const response: AxiosResponse = {
-      data: 'records' in answer ? new FetchedRecordList(answer.records) : answer.text,
-      status: head.status,
-      statusText: head.statusText,
-      headers: AxiosHeaders.from(head.headers),
-      config,
-      request,
-    };
-    const validate = config.validateStatus;
-    if (!head.status || !validate || validate(head.status)) return response;
-    const code = [AxiosError.ERR_BAD_REQUEST, AxiosError.ERR_BAD_RESPONSE][Math.floor(head.status / 100) - 4];
-    throw new AxiosError(`Request failed with status code ${head.status}`, code, config, request, response);
-  };
 }
 
 function headersOf(headers: RequestConfig['headers']): Record<string, string> {

@@ -2,16 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { forEachRow, readColumnParts, transferablesOf, type RecordColumns } from './record_list_columns';
 import type { RecordFields, RecordRow } from './record_list_reader';
 
-const FIELDS: RecordFields = [
-  ['id', 'int'],
-  ['speed', 'double'],
-  ['valid', 'bool'],
-  ['street', 'text'],
-];
+const FIELDS: RecordFields = { id: 'int', speed: 'double', valid: 'bool', street: 'text' };
+const KEYS = Object.keys(FIELDS);
 
 /** `rows` read as one part, from the records they are the values of. */
 function partOf(rows: RecordRow[]): RecordColumns {
-  const records = rows.map((row) => Object.fromEntries(FIELDS.map(([key], k) => [key, row[k]])));
+  const records = rows.map((row) => Object.fromEntries(KEYS.map((key, k) => [key, row[k]])));
   let part: RecordColumns = { count: 0, columns: [] };
   readColumnParts(records, FIELDS, 'route', (p) => (part = p), Math.max(1, rows.length));
   return part;
@@ -61,8 +57,8 @@ describe('record columns', () => {
     const part = partOf(rows);
     expect(part.columns[3]).toMatchObject({ texts: ['Norte', 'Sur'] });
     const buffers = transferablesOf(part);
-    expect(buffers).toHaveLength(FIELDS.length);
-    expect(new Set(buffers).size).toBe(FIELDS.length);
+    expect(buffers).toHaveLength(KEYS.length);
+    expect(new Set(buffers).size).toBe(KEYS.length);
     const copy = structuredClone(part, { transfer: buffers });
     expect(buffers.every((b) => b.byteLength === 0)).toBe(true);
     const out: RecordRow[] = [];

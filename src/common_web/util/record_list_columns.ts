@@ -2,7 +2,8 @@
 // flags in typed arrays (moved, not copied), each text column as its distinct texts and an index
 // per row, since most texts of a route repeat from point to point (the unit, its driver, the event).
 import { asJsonMap } from './json_reader';
-import { DEFAULT_PART_SIZE, readPlan, type RecordFields, type RecordRow } from './record_list_reader';
+import { readPlan } from './json_record';
+import { DEFAULT_PART_SIZE, type RecordFieldKind, type RecordFields, type RecordRow } from './record_list_reader';
 
 /** Numbers (null as NaN, which JSON cannot hold), flags (1, 0, -1 for null), or indexed texts (-1 for null). */
 export type RecordColumn =
@@ -21,7 +22,7 @@ interface ColumnWriter {
   done(): RecordColumn;
 }
 
-function columnWriter(kind: RecordFields[number][1], n: number): ColumnWriter {
+function columnWriter(kind: RecordFieldKind, n: number): ColumnWriter {
   if (kind === 'int' || kind === 'double') {
     const numbers = new Float64Array(n);
     return { put: (i, v) => (numbers[i] = v === null ? NaN : (v as number)), done: () => ({ numbers }) };
@@ -65,10 +66,11 @@ export function readColumnParts(
   partSize = DEFAULT_PART_SIZE,
 ): number {
   const plan = readPlan(fields);
+  const kinds = Object.values(fields);
   const size = Math.max(1, Math.floor(partSize));
   for (let start = 0; start < list.length; start += size) {
     const count = Math.min(size, list.length - start);
-    const writers = fields.map(([, kind]) => columnWriter(kind, count));
+    const writers = kinds.map((kind) => columnWriter(kind, count));
     for (let i = 0; i < count; i++) {
       const json = asJsonMap(list[start + i], `${what}[${start + i}]`);
       for (let k = 0; k < plan.length; k++) writers[k].put(i, plan[k][1](json, plan[k][0]));

@@ -1,6 +1,6 @@
 import type { BytesDecoder } from './json_decoder';
 import { forEachRow } from './record_list_columns';
-import { DEFAULT_PART_SIZE, readRecordRows, type RecordFieldKind, type RecordFields } from './record_list_reader';
+import { DEFAULT_PART_SIZE, readRecordRows, type RecordFields } from './record_list_reader';
 import type { RecordListFetch, RecordListHead, RecordListReply, RecordListRequest } from './record_list_worker';
 
 export type { RecordListFetch, RecordListHead } from './record_list_worker';
@@ -58,7 +58,6 @@ function errorFrom({ name, message }: { name: string; message: string }): Error 
  * once the worker has failed), the same reading runs on the page.
  */
 export class RecordListDecoder<T> implements BytesDecoder {
-  private readonly fields: RecordFields;
   private readonly what: string;
   private readonly partSize: number;
   private readonly fetchOffPage: boolean;
@@ -68,11 +67,10 @@ export class RecordListDecoder<T> implements BytesDecoder {
   private readonly pending = new Map<number, Pending<T>>();
 
   constructor(
-    fields: Readonly<Record<string, RecordFieldKind>>,
+    private readonly fields: RecordFields,
     private readonly build: (values: readonly unknown[]) => T,
     { what = 'list', partSize = DEFAULT_PART_SIZE, worker, fetchOffPage = false }: RecordListDecoderOptions = {},
   ) {
-    this.fields = Object.entries(fields);
     this.fetchOffPage = fetchOffPage;
     this.what = what;
     this.partSize = partSize;

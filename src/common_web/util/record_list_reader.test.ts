@@ -3,12 +3,7 @@ import { JsonTypeError } from './json_reader';
 import { forEachRow, readColumnParts } from './record_list_columns';
 import { parseRecordList, readRecordRows, type RecordFields, type RecordRow } from './record_list_reader';
 
-const FIELDS: RecordFields = [
-  ['id', 'int'],
-  ['speed', 'double'],
-  ['street', 'text'],
-  ['validFrame', 'bool'],
-];
+const FIELDS: RecordFields = { id: 'int', speed: 'double', street: 'text', validFrame: 'bool' };
 
 const bytesOf = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 

@@ -1,23 +1,18 @@
-// Reads an answer's bytes as a JSON list of flat records, each type-checked against a table of
-// key and kind, and hands the records over as rows (their values in the table's key order) a
-// part at a time. Runs on the record list worker, or on the page where there is no worker.
-import { asJsonMap, JsonTypeError, readBool, readDouble, readInt, readString, type JsonMap } from './json_reader';
+// Reads an answer's bytes as a JSON list of flat records, each type-checked against a schema of
+// key and kind (read through the same plan as a record's fromJson), and hands the records over
+// as rows (their values in the schema's key order) a part at a time. Runs on the record list
+// worker, or on the page where there is no worker.
+import { asJsonMap, JsonTypeError } from './json_reader';
+import { readPlan, readValues, type JsonKind } from './json_record';
 
-/** int: integral number; double: any number; text; bool: true/false. Missing and null read as null. */
-export type RecordFieldKind = 'int' | 'double' | 'text' | 'bool';
+/** The kinds a listed record may hold: flat values only (no `any`). Missing and null read as null. */
+export type RecordFieldKind = Exclude<JsonKind, 'any'>;
 
-/** Keys in their fixed order, each with its kind. */
-export type RecordFields = ReadonlyArray<readonly [string, RecordFieldKind]>;
+/** Keys in their fixed order, each with its kind: a `JsonSchema` of flat kinds. */
+export type RecordFields = Readonly<Record<string, RecordFieldKind>>;
 
 /** A record's values, in the order of its keys. */
 export type RecordRow = unknown[];
-
-const readers: Readonly<Record<RecordFieldKind, (json: JsonMap, key: string) => unknown>> = {
-  int: readInt,
-  double: readDouble,
-  text: readString,
-  bool: readBool,
-};
 
 /** Records per part handed over: each part is copied to the page in a few milliseconds. */
 export const DEFAULT_PART_SIZE = 1000;
@@ -50,13 +45,6 @@ export function parseRecordText(text: string, what: string): unknown[] {
   return value;
 }
 
-/** Each field's key and reader, in the fields' order. */
-export function readPlan(
-  fields: RecordFields,
-): ReadonlyArray<readonly [string, (json: JsonMap, key: string) => unknown]> {
-  return fields.map(([key, kind]) => [key, readers[kind]] as const);
-}
-
 /**
  * The decoded list of `bytes`, handed to `onPart` `partSize` rows at a time, in order; gives
  * back the number of records. A text that is no JSON, a value that is no list, an element that
@@ -75,10 +63,7 @@ export function readRecordRows(
   const plan = readPlan(fields);
   const rows = new Array<RecordRow>(value.length);
   for (let i = 0; i < value.length; i++) {
-    const json = asJsonMap(value[i], `${what}[${i}]`);
-    const row = new Array<unknown>(plan.length);
-    for (let k = 0; k < plan.length; k++) row[k] = plan[k][1](json, plan[k][0]);
-    rows[i] = row;
+    rows[i] = readValues(plan, asJsonMap(value[i], `${what}[${i}]`));
   }
   const size = Math.max(1, Math.floor(partSize));
   for (let start = 0; start < rows.length; start += size) onPart(rows.slice(start, start + size));

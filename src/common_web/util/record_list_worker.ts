@@ -4,7 +4,7 @@
 // in one task.
 import { readColumnParts, transferablesOf, type RecordColumns } from './record_list_columns';
 import { parseRecordList, parseRecordText, type RecordFields } from './record_list_reader';
-import { textOf } from './response_body';
+import { isJsonContentType, readText } from './response_body';
 
 interface RecordListJob {
   id: number;
@@ -52,10 +52,6 @@ export type RecordListReply =
 
 const post = (reply: RecordListReply, transfer: Transferable[] = []) => self.postMessage(reply, transfer);
 
-function isJsonContentType(type: string | undefined): boolean {
-  return /[/+]json\b/i.test(type ?? '');
-}
-
 /** Reads the answer (its bytes, or its text where it was fetched here) and hands its records over. */
 function decode({ id, fields, what, partSize }: RecordListJob, answer: ArrayBuffer | string): void {
   try {
@@ -86,7 +82,7 @@ async function fetchAndDecode(job: RecordListJob, request: RecordListFetch): Pro
       body: request.body,
       credentials: request.credentials,
     });
-    text = await textOf(answer, () => (receivedAt = performance.timeOrigin + performance.now()));
+    text = await readText(answer, () => (receivedAt = performance.timeOrigin + performance.now()));
   } catch (e) {
     post({ id, networkError: e instanceof Error ? e.message : String(e) });
     return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textOf } from './response_body';
+import { isJsonContentType, readText } from './response_body';
 
 /** An answer whose body comes in `chunks` and, with `end` false, never ends. */
 function answer(chunks: string[], headers: Record<string, string>, end = true): Response {
@@ -13,12 +13,12 @@ function answer(chunks: string[], headers: Record<string, string>, end = true): 
   return new Response(body, { headers });
 }
 
-describe('textOf', () => {
+describe('readText', () => {
   it('is whole at the last declared byte, without waiting for the stream to end', async () => {
     const chunks = ['[{"street":', '"Calle 26*Bogotá ñ"}', ']'];
     const length = new TextEncoder().encode(chunks.join('')).byteLength;
     let lastByte = 0;
-    const text = await textOf(answer(chunks, { 'content-length': String(length) }, false), () => lastByte++);
+    const text = await readText(answer(chunks, { 'content-length': String(length) }, false), () => lastByte++);
     expect(text).toBe(chunks.join(''));
     expect(lastByte).toBe(1);
   });
@@ -29,15 +29,15 @@ describe('textOf', () => {
     ['a length that is no number', { 'content-length': '1e3' }],
   ])('reads to the end with %s', async (_what, headers) => {
     const chunks = Array.from({ length: 5 }, (_, i) => `${i}`.repeat(30_000));
-    expect(await textOf(answer(chunks, headers))).toBe(chunks.join(''));
+    expect(await readText(answer(chunks, headers))).toBe(chunks.join(''));
   });
 
   it('gives what came when the stream ends before the declared length', async () => {
-    expect(await textOf(answer(['[1,', '2]'], { 'content-length': '100' }))).toBe('[1,2]');
+    expect(await readText(answer(['[1,', '2]'], { 'content-length': '100' }))).toBe('[1,2]');
   });
 
   it('gives no text for an answer without a body', async () => {
-    expect(await textOf(new Response(null))).toBe('');
+    expect(await readText(new Response(null))).toBe('');
   });
 
   it('decodes a character split between chunks, and drops a leading byte order mark', async () => {
@@ -49,6 +49,22 @@ describe('textOf', () => {
         controller.close();
       },
     });
-    expect(await textOf(new Response(body))).toBe('"ñ🚚"');
+    expect(await readText(new Response(body))).toBe('"ñ🚚"');
+  });
+});
+
+describe('isJsonContentType', () => {
+  it.each<[unknown, boolean]>([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['Application/JSON', true],
+    ['application/problem+json', true],
+    ['application/jsonp', false],
+    ['text/html; charset=utf-8', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+  ])('%j: %s', (type, json) => {
+    expect(isJsonContentType(type)).toBe(json);
   });
 });

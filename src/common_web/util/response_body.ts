@@ -1,4 +1,10 @@
-// Reading a fetched answer's body, as fast as it arrives.
+// Reading a fetched answer's body, as fast as it arrives, and telling whether it is JSON. Used on
+// the page and on the record list worker alike: nothing here may import page code.
+
+/** Whether an answer's Content-Type names JSON ("application/json", "application/…+json"). */
+export function isJsonContentType(type: unknown): boolean {
+  return /[/+]json\b/i.test(String(type ?? ''));
+}
 
 /**
  * The body as text (UTF-8, a leading byte order mark dropped, bad sequences replaced, as
@@ -6,7 +12,7 @@
  * whole at its last byte: in Chromium the stream's own end (and so `text()`) can come tens of
  * milliseconds after it on a long answer. `onLastByte` is called as the last byte is read.
  */
-export async function textOf(answer: Response, onLastByte?: () => void): Promise<string> {
+export async function readText(answer: Response, onLastByte?: () => void): Promise<string> {
   if (!answer.body) return '';
   const reader = answer.body.getReader();
   const declared = declaredLength(answer.headers);

@@ -1,5 +1,11 @@
 import { JsonTypeError, readList, readString, type JsonMap } from '../../../common_web/util/json_reader';
-import { readFields, readRecordList, writeFields, type JsonFields, type JsonSchema } from '../response/json_record';
+import {
+  readFields,
+  readRecordList,
+  writeFields,
+  type JsonFields,
+  type JsonSchema,
+} from '../../../common_web/util/json_record';
 
 /** The 15 keys of a historical row, in the order in which they are read and written. */
 export const DATA_KEYS = {

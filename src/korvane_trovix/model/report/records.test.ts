@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Data, HistoricalView } from './historical_view';
-import { readRecordRows, type RecordFieldKind, type RecordRow } from '../../../common_web/util/record_list_reader';
+import { readRecordRows, type RecordRow } from '../../../common_web/util/record_list_reader';
 import { RouteView, ROUTE_VIEW_KEYS } from './route_view';
 
 const point = {
@@ -75,10 +75,9 @@ describe('RouteView', () => {
 
 /** The points as the record list decoder reads them off the page, built back into RouteViews. */
 function viaRows(points: unknown[]): RouteView[] {
-  const fields = Object.entries(ROUTE_VIEW_KEYS) as Array<[string, RecordFieldKind]>;
   const bytes = new TextEncoder().encode(JSON.stringify(points)).buffer as ArrayBuffer;
   const rows: RecordRow[] = [];
-  readRecordRows(bytes, fields, 'route', (part) => rows.push(...part));
+  readRecordRows(bytes, ROUTE_VIEW_KEYS, 'route', (part) => rows.push(...part));
   return rows.map(RouteView.fromRow);
 }
 

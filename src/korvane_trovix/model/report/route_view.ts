@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
-import { readFields, writeFields, type JsonFields, type JsonSchema } from '../response/json_record';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 
 /** The 22 keys of a route point, in the order in which they are read and written. */
 export const ROUTE_VIEW_KEYS = {

@@ -1,8 +1,24 @@
-import { readDouble, readInt, readString, type JsonMap } from '../../../common_web/util/json_reader';
+import type { JsonMap } from '../../../common_web/util/json_reader';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 import { jsonFloat, writeJson } from '../../../common_web/util/json_writer';
 
+/** The 11 keys of a unit event, in the order in which they are read and written. */
+const DATA_OBJECT_KEYS = {
+  mobileId: 'int',
+  mobileName: 'text',
+  eventName: 'text',
+  latitude: 'double',
+  longitude: 'double',
+  eventDate: 'text',
+  address: 'text',
+  imgUrl: 'text',
+  speed: 'double',
+  eventId: 'int',
+  appId: 'int',
+} as const satisfies JsonSchema;
+
 /** A unit event: carried by a push notification and by each entry of the notification history. */
-export class DataObject {
+export class DataObject implements JsonFields<typeof DATA_OBJECT_KEYS> {
   constructor(
     public mobileId: number | null = null,
     public mobileName: string | null = null,
@@ -18,35 +34,13 @@ export class DataObject {
   ) {}
 
   static fromJson(json: JsonMap): DataObject {
-    return new DataObject(
-      readInt(json, 'mobileId'),
-      readString(json, 'mobileName'),
-      readString(json, 'eventName'),
-      readDouble(json, 'latitude'),
-      readDouble(json, 'longitude'),
-      readString(json, 'eventDate'),
-      readString(json, 'address'),
-      readString(json, 'imgUrl'),
-      readDouble(json, 'speed'),
-      readInt(json, 'eventId'),
-      readInt(json, 'appId'),
-    );
+    const event = new DataObject();
+    readFields(DATA_OBJECT_KEYS, json, event);
+    return event;
   }
 
   toJson(): JsonMap {
-    return {
-      mobileId: this.mobileId,
-      mobileName: this.mobileName,
-      eventName: this.eventName,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      eventDate: this.eventDate,
-      address: this.address,
-      imgUrl: this.imgUrl,
-      speed: this.speed,
-      eventId: this.eventId,
-      appId: this.appId,
-    };
+    return writeFields(DATA_OBJECT_KEYS, this);
   }
 
   /** `toJson` with the floating-point keys marked, so that `writeJson` gives them a fraction. */

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
-import { readFields, writeFields, type JsonFields, type JsonSchema } from './json_record';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 
 /** The 86 keys of a unit, in the order in which they are read and written. */
 export const DEVICE_VIEW_KEYS = {

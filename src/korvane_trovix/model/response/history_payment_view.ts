@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
-import { writeFields, type JsonFields, type JsonSchema } from './json_record';
+import { writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 import { JsonResource } from './json_resource';
 import { readSealedFields, readSealedObject, within } from './sealed_json_record';
 

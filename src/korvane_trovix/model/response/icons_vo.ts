@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
-import { readFields, writeFields, type JsonFields, type JsonSchema } from './json_record';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 
 export const ICONS_VO_KEYS = { id: 'int', name: 'text', url: 'text' } as const satisfies JsonSchema;
 

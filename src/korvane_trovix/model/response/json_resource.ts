@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
-import { writeFields, type JsonFields, type JsonSchema } from './json_record';
+import { writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 import { ResourceShoppingCart } from './resource_shopping_cart';
 import { readSealedFields, readSealedList } from './sealed_json_record';
 

@@ -1,8 +1,18 @@
-import { parseJsonText, readInt, readString, asJsonMap, type JsonMap } from '../../../common_web/util/json_reader';
+import { parseJsonText, readString, asJsonMap, type JsonMap } from '../../../common_web/util/json_reader';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 import { DataObject } from './data_object';
 
+/** The flat keys of an entry, in the order in which they are read and written; "dataObject" follows. */
+const ENTRY_KEYS = {
+  id: 'int',
+  dateTime: 'int',
+  messageObject: 'text',
+  mobileAppsId: 'int',
+  userId: 'int',
+} as const satisfies JsonSchema;
+
 /** One entry of the notification history; its event arrives as JSON text under "dataObject". */
-export class NotificationView {
+export class NotificationView implements JsonFields<typeof ENTRY_KEYS> {
   constructor(
     public id: number | null = null,
     /** Milliseconds since the epoch. */
@@ -16,25 +26,18 @@ export class NotificationView {
 
   /** Fails on a value of the wrong kind, and on a "dataObject" that is not the JSON text of an object. */
   static fromJson(json: JsonMap): NotificationView {
-    const id = readInt(json, 'id');
-    const dateTime = readInt(json, 'dateTime');
-    const messageObject = readString(json, 'messageObject');
-    const mobileAppsId = readInt(json, 'mobileAppsId');
-    const userId = readInt(json, 'userId');
+    const entry = new NotificationView();
+    readFields(ENTRY_KEYS, json, entry);
     const eventText = readString(json, 'dataObject');
-    const event = eventText === null ? null : DataObject.fromJson(asJsonMap(parseJsonText(eventText), 'dataObject'));
-    return new NotificationView(id, dateTime, messageObject, mobileAppsId, userId, event);
+    entry.dataObject =
+      eventText === null ? null : DataObject.fromJson(asJsonMap(parseJsonText(eventText), 'dataObject'));
+    return entry;
   }
 
   /** The same keys in the same order; the event as a nested object. */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      dateTime: this.dateTime,
-      messageObject: this.messageObject,
-      mobileAppsId: this.mobileAppsId,
-      userId: this.userId,
-      dataObject: this.dataObject ? this.dataObject.toJson() : null,
-    };
+    const json = writeFields(ENTRY_KEYS, this);
+    json.dataObject = this.dataObject ? this.dataObject.toJson() : null;
+    return json;
   }
 }

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
-import { readFields, writeFields, type JsonFields, type JsonSchema } from './json_record';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 
 export const PAYMENT_MEDIA_VIEW_KEYS = {
   id: 'int',

@@ -1,9 +1,23 @@
-import { asJsonMap, readAny, readString, type JsonMap } from '../../../common_web/util/json_reader';
+import { asJsonMap, readAny, type JsonMap } from '../../../common_web/util/json_reader';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 import { writeJson } from '../../../common_web/util/json_writer';
 import { DataObject } from './data_object';
 
+/** The delivery keys of a notification, in the order in which they are read and written; "data" follows. */
+const DELIVERY_KEYS = {
+  googleDeliveredPriority: 'text',
+  googleSentTime: 'text',
+  googleTtl: 'text',
+  googleOriginalPriority: 'text',
+  from: 'text',
+  alert: 'text',
+  licon: 'text',
+  googleMessageId: 'text',
+  notificationId: 'text',
+} as const satisfies JsonSchema;
+
 /** A received push notification: the transport's delivery fields and the unit event in `data`. */
-export class PushNotificationView {
+export class PushNotificationView implements JsonFields<typeof DELIVERY_KEYS> {
   constructor(
     public googleDeliveredPriority: string | null = null,
     public googleSentTime: string | null = null,
@@ -21,32 +35,14 @@ export class PushNotificationView {
     // "data" comes as an object, or as the JSON text of one.
     let data = readAny(json, 'data');
     if (typeof data === 'string') data = JSON.parse(data);
-    return new PushNotificationView(
-      readString(json, 'googleDeliveredPriority'),
-      readString(json, 'googleSentTime'),
-      readString(json, 'googleTtl'),
-      readString(json, 'googleOriginalPriority'),
-      readString(json, 'from'),
-      readString(json, 'alert'),
-      readString(json, 'licon'),
-      readString(json, 'googleMessageId'),
-      readString(json, 'notificationId'),
-      data === null ? null : DataObject.fromJson(asJsonMap(data, 'data')),
-    );
+    const view = new PushNotificationView();
+    readFields(DELIVERY_KEYS, json, view);
+    view.data = data === null ? null : DataObject.fromJson(asJsonMap(data, 'data'));
+    return view;
   }
 
   toJson(): JsonMap {
-    const json: JsonMap = {
-      googleDeliveredPriority: this.googleDeliveredPriority,
-      googleSentTime: this.googleSentTime,
-      googleTtl: this.googleTtl,
-      googleOriginalPriority: this.googleOriginalPriority,
-      from: this.from,
-      alert: this.alert,
-      licon: this.licon,
-      googleMessageId: this.googleMessageId,
-      notificationId: this.notificationId,
-    };
+    const json = writeFields(DELIVERY_KEYS, this);
     if (this.data) json.data = this.data.toJson();
     return json;
   }

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
 import { EventImageVO } from './event_image_vo';
-import { readRecordList } from './json_record';
+import { readRecordList } from '../../../common_web/util/json_record';
 import { RouteReportEventVO } from './route_report_event_vo';
 import { VehicleTypeImageVO } from './vehicle_type_image_vo';
 

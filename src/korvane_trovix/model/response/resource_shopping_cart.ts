@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../common_web/util/json_reader';
-import { writeFields, type JsonFields, type JsonSchema } from './json_record';
+import { writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
 import { readSealedFields } from './sealed_json_record';
 
 export const RESOURCE_SHOPPING_CART_KEYS = {

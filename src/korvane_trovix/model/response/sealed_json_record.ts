@@ -1,5 +1,5 @@
 import { asJsonMap, JsonTypeError, type JsonMap } from '../../../common_web/util/json_reader';
-import { readFields, type JsonFields, type JsonKind, type JsonSchema } from './json_record';
+import { readFields, type JsonFields, type JsonKind, type JsonSchema } from '../../../common_web/util/json_record';
 
 // Readers for records that carry the payment gateway's keys and signatures. Their values must
 // never reach a console line, so a value of the wrong kind fails with an error that names the

@@ -1,7 +1,16 @@
-import { readInt, readString, type JsonMap } from '../../../common_web/util/json_reader';
+import type { JsonMap } from '../../../common_web/util/json_reader';
+import { readFields, writeFields, type JsonFields, type JsonSchema } from '../../../common_web/util/json_record';
+
+/** The keys of a session, in the order in which they are read and written. */
+const SECURITY_TOKEN_KEYS = {
+  tokenData: 'text',
+  userId: 'int',
+  companyId: 'int',
+  platformId: 'int',
+} as const satisfies JsonSchema;
 
 /** The session returned by the logins, stored as JSON under "tokenStorage". */
-export class SecurityToken {
+export class SecurityToken implements JsonFields<typeof SECURITY_TOKEN_KEYS> {
   constructor(
     public tokenData: string | null = null,
     public userId: number | null = null,
@@ -10,15 +19,12 @@ export class SecurityToken {
   ) {}
 
   static fromJson(json: JsonMap): SecurityToken {
-    return new SecurityToken(
-      readString(json, 'tokenData'),
-      readInt(json, 'userId'),
-      readInt(json, 'companyId'),
-      readInt(json, 'platformId'),
-    );
+    const token = new SecurityToken();
+    readFields(SECURITY_TOKEN_KEYS, json, token);
+    return token;
   }
 
   toJson(): JsonMap {
-    return { tokenData: this.tokenData, userId: this.userId, companyId: this.companyId, platformId: this.platformId };
+    return writeFields(SECURITY_TOKEN_KEYS, this);
   }
 }

@@ -1,6 +1,6 @@
 import { readInt, readString, type JsonMap } from '../../../common_web/util/json_reader';
 import { IconsVO } from './icons_vo';
-import { readRecordList } from './json_record';
+import { readRecordList } from '../../../common_web/util/json_record';
 
 /** A vehicle type with the map icons offered for its units. */
 export class VehicleTypeImageVO {

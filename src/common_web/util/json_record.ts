@@ -1,16 +1,9 @@
-import {
-  listFromJson,
-  readAny,
-  readBool,
-  readDouble,
-  readInt,
-  readString,
-  type JsonMap,
-} from '../../../common_web/util/json_reader';
+import { listFromJson, readAny, readBool, readDouble, readInt, readString, type JsonMap } from './json_reader';
 
-// The flat records received from the backend are described once, as an ordered table of
-// key and kind; the same table drives fromJson and toJson, so the two can never disagree
-// on a key or on its position.
+// Flat records received from the backend are described once, as an ordered table of key and
+// kind. The same table drives a record's fromJson and toJson, and the reading of long record
+// lists (on the page or on the record list worker), so that none of them can read a key
+// differently from the others or put it elsewhere.
 
 /** int: integral number; double: any number; text; bool: true/false; any: kept as it arrived. */
 export type JsonKind = 'int' | 'double' | 'text' | 'bool' | 'any';
@@ -29,7 +22,13 @@ type ValueOf<K extends JsonKind> = K extends 'int' | 'double'
 /** The fields a record class must declare for its schema (checked with `implements`). */
 export type JsonFields<S extends JsonSchema> = { -readonly [P in keyof S]: ValueOf<S[P]> };
 
-const readers: Readonly<Record<JsonKind, (json: JsonMap, key: string) => unknown>> = {
+/** Reads one key of a record; a value of the wrong kind throws a `JsonTypeError` naming the key. */
+export type FieldReader = (json: JsonMap, key: string) => unknown;
+
+/** A schema's keys with their readers, in the schema's order. */
+export type ReadPlan = ReadonlyArray<readonly [string, FieldReader]>;
+
+const readers: Readonly<Record<JsonKind, FieldReader>> = {
   int: readInt,
   double: readDouble,
   text: readString,
@@ -37,17 +36,24 @@ const readers: Readonly<Record<JsonKind, (json: JsonMap, key: string) => unknown
   any: readAny,
 };
 
-// Each schema's keys with their readers, listed once: a list of thousands of records reads
-// them for every record.
-const readPlans = new WeakMap<JsonSchema, ReadonlyArray<readonly [string, (json: JsonMap, key: string) => unknown]>>();
+// Each schema's plan, listed once: a list of thousands of records reads it for every record.
+const readPlans = new WeakMap<JsonSchema, ReadPlan>();
 
-function readPlan(schema: JsonSchema) {
+/** The keys of `schema` with their readers, in order (built once per schema object). */
+export function readPlan(schema: JsonSchema): ReadPlan {
   let plan = readPlans.get(schema);
   if (!plan) {
     plan = Object.entries(schema).map(([key, kind]) => [key, readers[kind]] as const);
     readPlans.set(schema, plan);
   }
   return plan;
+}
+
+/** A record's values read by `plan`, in its keys' order; a value of the wrong kind throws. */
+export function readValues(plan: ReadPlan, json: JsonMap): unknown[] {
+  const values = new Array<unknown>(plan.length);
+  for (let k = 0; k < plan.length; k++) values[k] = plan[k][1](json, plan[k][0]);
+  return values;
 }
 
 /** Fills `target` from `json`, key by key in schema order; a value of the wrong kind throws. */

@@ -69,16 +69,55 @@ function watchMainThread() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/**
+ * Follows the page's requests from now on; `quiet()` resolves once none has been in flight for
+ * `QUIET_MS`. The app's worker scripts are left out: Chromium at times never reports the end of
+ * a worker's script request to Playwright (its "networkidle" then never comes), though the
+ * worker runs.
+ */
+function followRequests(page) {
+  const QUIET_MS = 500;
+  const inFlight = new Set();
+  const counted = (request) => !/_worker-[\w-]+\.js$/.test(new URL(request.url()).pathname);
+  const done = (request) => inFlight.delete(request);
+  const started = (request) => counted(request) && inFlight.add(request);
+  page.on('request', started);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async quiet(timeoutMs = 30_000) {
+      const end = Date.now() + timeoutMs;
+      let quietSince = Date.now();
+      for (;;) {
+        if (inFlight.size > 0) quietSince = Date.now();
+        else if (Date.now() - quietSince >= QUIET_MS) return;
+        if (Date.now() > end) throw new Error(`requests still in flight: ${[...inFlight].map((r) => r.url())}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    stop() {
+      page.off('request', started);
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+    },
+  };
+}
+
 /** Signed in, on the home screen with its loads over (the event configuration cached). */
 async function homeReady(page, appUrl) {
-  await page.goto(appUrl);
-  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.requesteventimgconf') !== null, null, {
-    timeout: 30_000,
-  });
-  await page.waitForFunction(() => document.querySelectorAll('.kv-loading-dialog').length === 0, null, {
-    timeout: 30_000,
-  });
-  await page.waitForLoadState('networkidle');
+  const requests = followRequests(page);
+  try {
+    await page.goto(appUrl);
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.requesteventimgconf') !== null, null, {
+      timeout: 30_000,
+    });
+    await page.waitForFunction(() => document.querySelectorAll('.kv-loading-dialog').length === 0, null, {
+      timeout: 30_000,
+    });
+    await requests.quiet();
+  } finally {
+    requests.stop();
+  }
 }
 
 /** Drags the map round a circle for 2 s; the frames and long tasks of that span. */

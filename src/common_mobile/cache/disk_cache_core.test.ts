@@ -5,6 +5,7 @@ import { DiskCacheCore } from './disk_cache_core';
 import type { DownloadProgress, Fetcher } from './fetcher';
 import { MemoryCacheFiles } from '../testing/memory_cache_files';
 import { MemoryCacheIndex } from '../testing/memory_cache_index';
+import { HeldWriteFiles } from '../testing/map_test_kit';
 import { DEFAULT_RETRY_POLICY } from './retry_policy';
 
 const URL_A = 'https://img.example/a.png';
@@ -39,24 +40,6 @@ function makeCore(parts: { fetcher: Fetcher; index?: CacheIndex | undefined; fil
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Cache files whose writes wait until the test lets them finish. */
-class SlowWriteFiles extends MemoryCacheFiles {
-  private held: (() => void)[] = [];
-
-  override async write(fileName: string, bytes: Blob): Promise<void> {
-    await new Promise<void>((resolve) => this.held.push(resolve));
-    await super.write(fileName, bytes);
-  }
-
-  get writing(): number {
-    return this.held.length;
-  }
-
-  finishWrites(): void {
-    this.held.splice(0).forEach((resolve) => resolve());
-  }
-}
 
 /** Settles to 'pending' when the promise has not settled after the queued work has run. */
 async function stateOf(promise: Promise<unknown>): Promise<string> {
@@ -149,7 +132,7 @@ describe('DiskCacheCore', () => {
   it('answers a background request as soon as the download arrives, and the default one after the write', async () => {
     const { fetcher, pending } = manualFetcher();
     const index = new MemoryCacheIndex();
-    const files = new SlowWriteFiles();
+    const files = new HeldWriteFiles();
     const core = makeCore({ fetcher, index, files });
     const tile = core.getBlob(URL_A, undefined, true);
     const image = core.getBlob(URL_A);
@@ -193,7 +176,7 @@ describe('DiskCacheCore', () => {
   it('waits for a background write before it closes, and before it evicts', async () => {
     const fetcher = vi.fn<Fetcher>(async () => ({ bytes: new Blob(['x']), contentType: 'image/png' }));
     const index = new MemoryCacheIndex();
-    const files = new SlowWriteFiles();
+    const files = new HeldWriteFiles();
     const core = makeCore({ fetcher, index, files });
     await core.getBlob(URL_A, undefined, true);
 
